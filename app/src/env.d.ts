@@ -1,0 +1,21 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_DEFAULT_HOST?: string
+  readonly VITE_DEFAULT_PORT?: string
+  readonly VITE_PORTAL_BASE?: string
+  readonly VITE_SYS_CODE?: string
+  readonly VITE_APP_ID?: string
+  readonly VITE_APP_VERSION?: string
+  readonly VITE_DEBUG_LOG?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

@@ -1,0 +1,18 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { config } from './config'
+import { createAppRouter } from './router'
+import { createBrowserContext } from './platform/browser'
+import { contextKey } from './platform/context'
+import { ROUTES } from './routes'
+
+const router = createAppRouter()
+const { ctx, uiState } = createBrowserContext(config, router)
+
+// Every start of the client begins at the login screen, whatever address was open before.
+if (location.pathname !== ROUTES.login) history.replaceState(null, '', ROUTES.login)
+
+const app = createApp(App, { ui: uiState })
+app.provide(contextKey, ctx)
+app.use(router)
+void router.isReady().then(() => app.mount('#app'))

@@ -1,0 +1,44 @@
+import type { DeviceInfo, DeviceOs } from '../types'
+import type { BuildConfig } from '../../config'
+
+const DEVICE_ID_KEY = 'tesmar-device-id'
+
+function detectOs(userAgent: string): DeviceOs {
+  if (/iPhone|iPad|iPod/i.test(userAgent)) return 'ios'
+  if (/Android/i.test(userAgent)) return 'android'
+  return 'other'
+}
+
+function randomId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+interface NetworkInformationLike {
+  type?: string
+}
+
+export function createBrowserDevice(config: BuildConfig): DeviceInfo {
+  return {
+    os: () => detectOs(navigator.userAgent),
+    windowWidth: () => window.innerWidth,
+    windowHeight: () => window.innerHeight,
+    deviceId() {
+      // The browser has no hardware id: one random id per installation stands in for it.
+      let id = localStorage.getItem(DEVICE_ID_KEY)
+      if (!id) {
+        id = randomId()
+        localStorage.setItem(DEVICE_ID_KEY, id)
+      }
+      return id
+    },
+    isWifi() {
+      const connection = (navigator as Navigator & { connection?: NetworkInformationLike })
+        .connection
+      if (!connection?.type) return undefined
+      return connection.type === 'wifi' || connection.type === 'ethernet'
+    },
+    appId: () => config.appId,
+    version: () => config.version,
+  }
+}

@@ -1,0 +1,41 @@
+import type { Router } from 'vue-router'
+import type { AppContext, Navigation } from '../types'
+import type { BuildConfig } from '../../config'
+import { createBrowserHttp } from './http'
+import { createBrowserStore } from './store'
+import { createBrowserCredentials } from './credentials'
+import { createBrowserDevice } from './device'
+import { createBrowserTimers } from './timers'
+import { createBrowserLogger } from './logger'
+import { createBrowserUi, type UiState } from './ui'
+
+function createNavigation(router: Router): Navigation {
+  const go = (result: Promise<unknown>) => void result.catch(() => undefined)
+  return {
+    navigateTo: (url) => go(router.push(url)),
+    redirectTo: (url) => go(router.replace(url)),
+    navigateBack: (delta = 1) => router.go(-delta),
+    // The tab screens sit at the root of the history: a switch replaces what is shown.
+    switchTab: (url) => go(router.replace(url)),
+  }
+}
+
+export function createBrowserContext(
+  config: BuildConfig,
+  router: Router,
+): { ctx: AppContext; uiState: UiState } {
+  const log = createBrowserLogger(config.debugLog)
+  const { ui, state } = createBrowserUi()
+  const ctx: AppContext = {
+    config,
+    http: createBrowserHttp(),
+    store: createBrowserStore(),
+    credentials: createBrowserCredentials(log),
+    ui,
+    nav: createNavigation(router),
+    device: createBrowserDevice(config),
+    timers: createBrowserTimers(),
+    log,
+  }
+  return { ctx, uiState: state }
+}

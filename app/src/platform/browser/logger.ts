@@ -1,0 +1,9 @@
+import type { Logger } from '../types'
+
+export function createBrowserLogger(enabled: boolean): Logger {
+  return {
+    debug(event, details) {
+      if (enabled) console.debug('[tesmar]', event, details ?? '')
+    },
+  }
+}

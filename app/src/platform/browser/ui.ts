@@ -1,0 +1,80 @@
+import { reactive } from 'vue'
+import type { ModalOptions, ToastPosition, Ui } from '../types'
+
+/** The platform's short default duration of a message that names none. */
+export const DEFAULT_TOAST_MS = 1500
+
+export interface ShownToast {
+  id: number
+  title: string
+  position: ToastPosition
+  icon: 'none' | 'success' | 'error'
+}
+
+export interface ShownModal {
+  id: number
+  options: Required<Pick<ModalOptions, 'content' | 'showCancel' | 'confirmText' | 'cancelText'>> & {
+    title: string
+  }
+  answer: (confirm: boolean) => void
+}
+
+/** What the platform UI layer (PlatformUi.vue) draws. */
+export interface UiState {
+  loading: string | null
+  toast: ShownToast | null
+  modals: ShownModal[]
+}
+
+export function createBrowserUi(): { ui: Ui; state: UiState } {
+  const state = reactive<UiState>({ loading: null, toast: null, modals: [] })
+  let nextId = 1
+  let toastTimer: number | undefined
+
+  function modal(options: ModalOptions): Promise<{ confirm: boolean }> {
+    return new Promise((resolve) => {
+      const id = nextId++
+      state.modals.push({
+        id,
+        options: {
+          title: options.title ?? '',
+          content: options.content,
+          showCancel: options.showCancel ?? true,
+          confirmText: options.confirmText ?? '确定',
+          cancelText: options.cancelText ?? '取消',
+        },
+        answer(confirm) {
+          state.modals = state.modals.filter((m) => m.id !== id)
+          resolve({ confirm })
+        },
+      })
+    })
+  }
+
+  const ui: Ui = {
+    showLoading(title) {
+      state.loading = title
+    },
+    hideLoading() {
+      state.loading = null
+    },
+    toast(options) {
+      window.clearTimeout(toastTimer)
+      const shown: ShownToast = {
+        id: nextId++,
+        title: options.title,
+        position: options.position ?? 'bottom',
+        icon: options.icon ?? 'none',
+      }
+      state.toast = shown
+      toastTimer = window.setTimeout(() => {
+        if (state.toast?.id === shown.id) state.toast = null
+      }, options.duration ?? DEFAULT_TOAST_MS)
+    },
+    modal,
+    async alert(content, title) {
+      await modal({ content, title: title ?? '', showCancel: false })
+    },
+  }
+  return { ui, state }
+}

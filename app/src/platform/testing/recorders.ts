@@ -1,0 +1,114 @@
+import type {
+  CredentialStore,
+  KeyValueStore,
+  Logger,
+  ModalOptions,
+  Navigation,
+  StoredValue,
+  ToastOptions,
+  Ui,
+} from '../types'
+
+/** One ordered log of every store write, the password's included, so tests can check order. */
+export type StoreWrite = { key: string; value: StoredValue; protected: boolean }
+
+export class MemoryStore implements KeyValueStore {
+  readonly values = new Map<string, StoredValue>()
+  constructor(readonly writes: StoreWrite[] = []) {}
+  get(key: string): StoredValue | undefined {
+    const value = this.values.get(key)
+    // A copy, as a real store hands out a fresh value on each read.
+    return value === undefined ? undefined : (structuredClone(value) as StoredValue)
+  }
+  set(key: string, value: StoredValue): void {
+    this.values.set(key, structuredClone(value) as StoredValue)
+    this.writes.push({ key, value, protected: false })
+  }
+}
+
+export class MemoryCredentials implements CredentialStore {
+  secret: string | undefined
+  constructor(private readonly writes: StoreWrite[]) {}
+  load(): Promise<string | undefined> {
+    return Promise.resolve(this.secret)
+  }
+  save(secret: string): Promise<void> {
+    this.secret = secret
+    this.writes.push({ key: 'password', value: secret, protected: true })
+    return Promise.resolve()
+  }
+}
+
+export type UiEvent =
+  | { type: 'loading'; title: string }
+  | { type: 'hideLoading' }
+  | ({ type: 'toast' } & ToastOptions)
+  | ({ type: 'modal' } & ModalOptions)
+  | { type: 'alert'; content: string; title?: string }
+
+export class UiRecorder implements Ui {
+  readonly events: UiEvent[] = []
+  loading: string | null = null
+  /** What the next modal answers. */
+  modalAnswer = { confirm: true }
+
+  showLoading(title: string): void {
+    this.loading = title
+    this.events.push({ type: 'loading', title })
+  }
+  hideLoading(): void {
+    this.loading = null
+    this.events.push({ type: 'hideLoading' })
+  }
+  toast(options: ToastOptions): void {
+    this.events.push({ type: 'toast', ...options })
+  }
+  modal(options: ModalOptions): Promise<{ confirm: boolean }> {
+    this.events.push({ type: 'modal', ...options })
+    return Promise.resolve(this.modalAnswer)
+  }
+  alert(content: string, title?: string): Promise<void> {
+    this.events.push({ type: 'alert', content, title })
+    return Promise.resolve()
+  }
+  get toasts(): ToastOptions[] {
+    return this.events.flatMap((e) => {
+      if (e.type !== 'toast') return []
+      const { type: _type, ...options } = e
+      return [options]
+    })
+  }
+  get lastToast(): ToastOptions | undefined {
+    return this.toasts.at(-1)
+  }
+}
+
+export type NavEvent =
+  | { type: 'navigateTo' | 'redirectTo' | 'switchTab'; url: string }
+  | {
+      type: 'navigateBack'
+      delta: number
+    }
+
+export class NavRecorder implements Navigation {
+  readonly events: NavEvent[] = []
+  navigateTo(url: string): void {
+    this.events.push({ type: 'navigateTo', url })
+  }
+  redirectTo(url: string): void {
+    this.events.push({ type: 'redirectTo', url })
+  }
+  navigateBack(delta = 1): void {
+    this.events.push({ type: 'navigateBack', delta })
+  }
+  switchTab(url: string): void {
+    this.events.push({ type: 'switchTab', url })
+  }
+}
+
+export class LogRecorder implements Logger {
+  readonly lines: string[] = []
+  debug(event: string, details?: unknown): void {
+    this.lines.push(event + ' ' + JSON.stringify(details ?? null))
+  }
+}

@@ -1,0 +1,123 @@
+import type { BuildConfig } from '../config'
+
+/** Ports: every device facility the screens use, one small interface each. */
+
+/** What one HTTP call ends in: the parsed body, whatever the status, or a transport failure. */
+export type HttpOutcome =
+  | { kind: 'reply'; status: number; body: unknown; json: boolean }
+  | { kind: 'failure'; reason: 'timeout' | 'network' | 'aborted'; detail?: string }
+
+export interface HttpPostRequest {
+  url: string
+  headers: Record<string, string>
+  /** Form-encoded body text, or none for calls that carry no body. */
+  body?: string
+  timeoutMs: number
+}
+
+export interface HttpUploadRequest {
+  url: string
+  fileField: string
+  file: Blob
+  fileName: string
+  fields: Record<string, string>
+  timeoutMs: number
+  onProgress?: (sentBytes: number, totalBytes: number) => void
+}
+
+export interface HttpClient {
+  post(request: HttpPostRequest): Promise<HttpOutcome>
+  upload(request: HttpUploadRequest): Promise<HttpOutcome>
+}
+
+/** Values the store keeps: texts, numbers, booleans and lists of records. */
+export type StoredValue =
+  string | number | boolean | null | StoredValue[] | { [member: string]: StoredValue }
+
+export interface KeyValueStore {
+  get(key: string): StoredValue | undefined
+  set(key: string, value: StoredValue): void
+}
+
+/** Protected storage of the remembered password: never in the plain store. */
+export interface CredentialStore {
+  load(): Promise<string | undefined>
+  save(secret: string): Promise<void>
+}
+
+export type ToastPosition = 'top' | 'center' | 'bottom'
+
+export interface ToastOptions {
+  title: string
+  /** Milliseconds; the platform's short default when omitted. */
+  duration?: number
+  position?: ToastPosition
+  icon?: 'none' | 'success' | 'error'
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface Ui {
+  /** One shared overlay: showing it again replaces its text; any hide closes it. */
+  showLoading(title: string): void
+  hideLoading(): void
+  toast(options: ToastOptions): void
+  modal(options: ModalOptions): Promise<{ confirm: boolean }>
+  alert(content: string, title?: string): Promise<void>
+}
+
+export interface Navigation {
+  /** Opens a screen on top of the current one. */
+  navigateTo(url: string): void
+  /** Replaces the current screen. */
+  redirectTo(url: string): void
+  navigateBack(delta?: number): void
+  /** Shows a tab screen; screens above the tabs are closed. */
+  switchTab(url: string): void
+}
+
+export type DeviceOs = 'ios' | 'android' | 'other'
+
+export interface DeviceInfo {
+  os(): DeviceOs
+  windowWidth(): number
+  windowHeight(): number
+  /** A stable identifier of this device (installation). */
+  deviceId(): string
+  /** true on Wi-Fi, false on another link, undefined when the device cannot tell. */
+  isWifi(): boolean | undefined
+  appId(): string
+  version(): string
+}
+
+export type TimerHandle = number
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): TimerHandle
+  clearTimeout(handle: TimerHandle): void
+  setInterval(callback: () => void, ms: number): TimerHandle
+  clearInterval(handle: TimerHandle): void
+}
+
+/** Diagnostic log; callers mask secrets before they log. */
+export interface Logger {
+  debug(event: string, details?: unknown): void
+}
+
+export interface AppContext {
+  config: BuildConfig
+  http: HttpClient
+  store: KeyValueStore
+  credentials: CredentialStore
+  ui: Ui
+  nav: Navigation
+  device: DeviceInfo
+  timers: Timers
+  log: Logger
+}
