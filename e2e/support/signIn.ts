@@ -1,0 +1,30 @@
+import type { Page } from 'playwright-core'
+
+/** Signs in through the login screen and waits for the portal tab. */
+export async function signIn(page: Page, base: string, username: string, password: string) {
+  await page.goto(base + '/')
+  await page.getByRole('button', { name: '登录' }).waitFor()
+  // The settings fields are filled 300 ms after the screen is ready.
+  await page.waitForTimeout(350)
+  await page.getByPlaceholder('输入用户名').fill(username)
+  await page.getByPlaceholder('输入密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.waitForURL('**/pages/tabBar/portal/portal')
+}
+
+/** Switches to a main tab by its text in the tab bar. */
+export async function openTab(page: Page, text: string) {
+  await page.locator('.van-tabbar-item', { hasText: text }).click()
+  await page.getByRole('heading', { name: text }).waitFor()
+}
+
+/** The tile titles of the shown menu tab, row by row. */
+export async function tileRows(page: Page): Promise<string[][]> {
+  return page
+    .locator('.tile-row')
+    .evaluateAll((rows) =>
+      rows.map((row) =>
+        Array.from(row.querySelectorAll('.tile-title'), (title) => title.textContent?.trim() ?? ''),
+      ),
+    )
+}

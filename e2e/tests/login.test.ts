@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page, Request } from 'playwright-core'
+import { launchBrowser, newPhone, screenshot, toastText } from '../support/browser'
+import { DEMO_PASSWORD, startServer, type RunningServer } from '../support/server'
+
+let server: RunningServer
+let browser: Browser
+
+beforeAll(async () => {
+  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+async function openLogin(page: Page) {
+  await page.goto(server.base + '/')
+  await page.getByRole('button', { name: '登录' }).waitFor()
+}
+
+async function fill(page: Page, username: string, password: string) {
+  await page.getByPlaceholder('输入用户名').fill(username)
+  await page.getByPlaceholder('输入密码').fill(password)
+}
+
+describe('sign-in in the browser', () => {
+  it('shows the screen and says what is missing, sending nothing', async () => {
+    const { context, page } = await newPhone(browser)
+    const logins: Request[] = []
+    page.on('request', (r) => r.url().includes('/zt/mobile/home/login') && logins.push(r))
+    await openLogin(page)
+    expect(await page.locator('.welcome-line').textContent()).toBe('安全Tesmar   V3.0.14')
+    await screenshot(page, 'login-empty')
+
+    await page.getByRole('button', { name: '登录' }).click()
+    expect(await toastText(page)).toBe('用户名不能为空')
+    await page.getByPlaceholder('输入用户名').fill('demo')
+    await page.getByRole('button', { name: '登录' }).click()
+    await page.getByRole('status').filter({ hasText: '密码不能为空' }).waitFor()
+    expect(logins).toHaveLength(0)
+    await context.close()
+  })
+
+  it('shows the server message for a wrong password', async () => {
+    const { context, page } = await newPhone(browser)
+    await openLogin(page)
+    await fill(page, 'demo', 'not-the-password')
+    await page.getByRole('button', { name: '登录' }).click()
+    expect(await toastText(page)).toBe('用户名或密码错误')
+    await screenshot(page, 'login-wrong-password')
+    expect(page.url()).toContain('/pages/login/login')
+    await context.close()
+  })
+
+  it('signs in, lands on the portal tab, and prefills both fields after a reload', async () => {
+    const { context, page } = await newPhone(browser)
+    await openLogin(page)
+    // The settings fields are filled shortly after the screen is ready.
+    await page.waitForTimeout(400)
+    await fill(page, 'demo', DEMO_PASSWORD)
+    const loginRequest = page.waitForRequest((r) => r.url().endsWith('/zt/mobile/home/login'))
+    await page.getByRole('button', { name: '登录' }).click()
+    const request = await loginRequest
+
+    expect(request.method()).toBe('POST')
+    const headers = request.headers()
+    expect(headers['content-type']).toBe('application/x-www-form-urlencoded')
+    expect(headers['access-control-allow-origin']).toBe(server.base)
+    const param = new URLSearchParams(request.postData() ?? '').get('param') ?? ''
+    const envelope = JSON.parse(param) as { otherParam: Record<string, unknown> }
+    expect(Object.keys(envelope)).toEqual(['funcCode', 'appKey', 'otherParam'])
+    expect(Object.keys(envelope.otherParam)).toEqual([
+      'userName',
+      'password',
+      'sysCode',
+      'mobileKey',
+    ])
+
+    await page.waitForURL('**/pages/tabBar/portal/portal')
+    expect(await toastText(page)).toBe('登录成功')
+    await page.getByRole('heading', { name: '安全门户' }).waitFor()
+    await screenshot(page, 'portal-after-login')
+
+    const stored = await page.evaluate(() => ({
+      url: localStorage.getItem('tesmar:url'),
+      appKey: localStorage.getItem('tesmar:appKey'),
+      everything: JSON.stringify(localStorage) + document.cookie,
+    }))
+    expect(stored.url).toBe(JSON.stringify(server.base))
+    expect(JSON.parse(stored.appKey ?? '""')).toMatch(/.{22,}/)
+    expect(stored.everything).not.toContain(DEMO_PASSWORD)
+
+    await page.reload()
+    await page.getByRole('button', { name: '登录' }).waitFor()
+    expect(page.url()).toContain('/pages/login/login')
+    await expect.poll(() => page.getByPlaceholder('输入密码').inputValue()).toBe(DEMO_PASSWORD)
+    expect(await page.getByPlaceholder('输入用户名').inputValue()).toBe('demo')
+    await context.close()
+  })
+
+  it('opens the network settings on a long press and keeps the default on 取消', async () => {
+    const { context, page } = await newPhone(browser)
+    await openLogin(page)
+    await page.waitForTimeout(400)
+    const footer = page.getByText('技术支持')
+    const box = await footer.boundingBox()
+    if (!box) throw new Error('footer not laid out')
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.waitForTimeout(700)
+    await page.mouse.up()
+    await page.getByRole('dialog', { name: '网络设置' }).waitFor()
+    const ip = page.getByLabel('IP地址：')
+    expect(await ip.inputValue()).toBe('127.0.0.1')
+    expect(await page.getByLabel('端口号：').inputValue()).toBe(String(server.port))
+    await screenshot(page, 'login-settings')
+    await ip.fill('10.9.9.9')
+    await page.getByRole('button', { name: '取消' }).click()
+    expect(await page.getByRole('dialog').count()).toBe(0)
+    await context.close()
+  })
+})

@@ -1,0 +1,61 @@
+import formbody from '@fastify/formbody'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { registerLogin } from './auth/login.js'
+import { serverClasses } from './classes/index.js'
+import type { Db } from './db/open.js'
+import { hasClient, registerClient } from './http/client.js'
+import { registerCors } from './http/cors.js'
+import { registerFailureReplies } from './http/failures.js'
+import { buildDispatchTable, type ServerClass } from './protocol/dispatch.js'
+import { registerCommonEndpoints } from './protocol/endpoints.js'
+
+export interface LogSink {
+  write(line: string): void
+}
+
+export interface AppOptions {
+  db: Db
+  sysCode: string
+  /** The built client; served only when the folder holds an index.html. */
+  clientDir?: string
+  /** true logs to stdout; a sink receives the JSON log lines instead (tests). */
+  logger?: boolean | LogSink
+  /** Replaces the server classes (tests of the dispatch itself). */
+  classes?: Readonly<Record<string, ServerClass>>
+}
+
+function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
+  if (logger === undefined || logger === false) return false
+  return {
+    level: 'info',
+    // Query strings can carry an envelope (the upload address does), so only the path is logged.
+    serializers: {
+      req: (request) => ({
+        method: request.method,
+        url: request.url.split('?')[0],
+        remoteAddress: request.ip,
+      }),
+    },
+    ...(logger === true ? {} : { stream: logger }),
+  }
+}
+
+export function buildApp(options: AppOptions): FastifyInstance {
+  const app = Fastify({ logger: loggerOptions(options.logger) })
+  const clientDir = hasClient(options.clientDir) ? options.clientDir : undefined
+
+  app.register(formbody)
+  registerCors(app)
+  registerFailureReplies(app, clientDir !== undefined)
+
+  const { db, sysCode } = options
+  registerLogin(app, { db, sysCode })
+  registerCommonEndpoints(app, {
+    db,
+    sysCode,
+    table: buildDispatchTable(options.classes ?? serverClasses),
+  })
+
+  if (clientDir !== undefined) registerClient(app, clientDir)
+  return app
+}

@@ -1,0 +1,66 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db/open.js'
+import { parseEnvelope, textParam } from '../protocol/envelope.js'
+import { ProtocolError } from '../protocol/errors.js'
+import { messages } from '../protocol/messages.js'
+import type { SucceededReply } from '../protocol/reply.js'
+import { hashPassword, verifyPassword } from './password.js'
+import { createSession } from './sessions.js'
+import { findLoginUser, findUserRecord, type UserRecord } from './users.js'
+
+export interface LoginReply extends SucceededReply<UserRecord[]> {
+  appKey: string
+}
+
+const fieldLabels = {
+  userName: '用户名',
+  password: '密码',
+  sysCode: '系统编码',
+  mobileKey: '设备标识',
+} as const
+
+export interface LoginOptions {
+  db: Db
+  sysCode: string
+}
+
+export function registerLogin(app: FastifyInstance, { db, sysCode }: LoginOptions): void {
+  // An unknown user name is checked against this hash, so that it costs as long as a wrong password.
+  const decoyHash = hashPassword(randomBytes(16).toString('hex'))
+
+  app.post('/zt/mobile/home/login', async (request): Promise<LoginReply> => {
+    const { otherParam } = parseEnvelope(request.body)
+    const fields = {
+      userName: textParam(otherParam, 'userName'),
+      password: textParam(otherParam, 'password'),
+      sysCode: textParam(otherParam, 'sysCode'),
+      mobileKey: textParam(otherParam, 'mobileKey'),
+    }
+    const { userName, password, mobileKey } = fields
+    if (
+      userName === undefined ||
+      password === undefined ||
+      fields.sysCode === undefined ||
+      mobileKey === undefined
+    ) {
+      const names = Object.keys(fieldLabels) as (keyof typeof fieldLabels)[]
+      const missing = names
+        .filter((name) => fields[name] === undefined)
+        .map((name) => fieldLabels[name])
+      throw new ProtocolError('BAD_PARAM', `缺少登录参数：${missing.join('、')}`)
+    }
+    if (fields.sysCode !== sysCode) throw new ProtocolError('BAD_SYSCODE', messages.wrongSysCode)
+
+    const user = findLoginUser(db, userName)
+    const matches = await verifyPassword(password, user?.passwordHash ?? (await decoyHash))
+    if (user === undefined || !matches) {
+      throw new ProtocolError('LOGIN_FAILED', messages.loginFailed)
+    }
+
+    const record = findUserRecord(db, user.id)
+    if (record === undefined) throw new Error(`user ${user.id} has no main unit`)
+    const appKey = createSession(db, user.id, mobileKey)
+    return { success: 1, errorCode: '', msg: messages.loginSucceeded, appKey, data: [record] }
+  })
+}

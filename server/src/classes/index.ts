@@ -1,0 +1,8 @@
+import type { ServerClass } from '../protocol/dispatch.js'
+import * as MobileMenuClass from './MobileMenuClass.js'
+
+// A class module exports only its methods (and types), so the module itself is the class:
+// a new exported method is reachable without touching this table.
+export const serverClasses: Readonly<Record<string, ServerClass>> = {
+  MobileMenuClass,
+}

@@ -1,0 +1,43 @@
+import { existsSync, statSync } from 'node:fs'
+import { join, relative, sep } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+
+const entryPage = 'index.html'
+
+// Built assets carry a content hash in their names, so they never change under one address.
+const assetsCache = 'public, max-age=31536000, immutable'
+// Everything else must be revalidated, or a phone keeps an old client after an update.
+const revalidate = 'no-cache'
+
+export function hasClient(dir: string | undefined): dir is string {
+  return dir !== undefined && existsSync(join(dir, entryPage)) && statSync(dir).isDirectory()
+}
+
+export function registerClient(app: FastifyInstance, dir: string): void {
+  app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/',
+    cacheControl: false,
+    setHeaders(reply, filePath) {
+      const inAssets = relative(dir, filePath).split(sep)[0] === 'assets'
+      reply.header('cache-control', inAssets ? assetsCache : revalidate)
+    },
+  })
+}
+
+/**
+ * The client uses history routes such as /pages/login/login: those get the entry page.
+ * Server paths and missing files (anything with an extension, or under /assets/) do not.
+ */
+export function isClientRoute(method: string, url: string): boolean {
+  if (method !== 'GET' && method !== 'HEAD') return false
+  const path = url.split('?')[0] ?? ''
+  if (/^\/(zt|ydportal|assets)(\/|$)/.test(path)) return false
+  const lastSegment = path.slice(path.lastIndexOf('/') + 1)
+  return !lastSegment.includes('.')
+}
+
+export function sendEntryPage(reply: FastifyReply): FastifyReply {
+  return reply.header('cache-control', revalidate).sendFile(entryPage)
+}

@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify'
+import { findCaller } from '../auth/sessions.js'
+import type { Db } from '../db/open.js'
+import type { DispatchTable, EndpointKind } from './dispatch.js'
+import { parseEnvelope, type OtherParam } from './envelope.js'
+import { ProtocolError } from './errors.js'
+import { messages } from './messages.js'
+import { succeeded, type SucceededReply } from './reply.js'
+
+const successMessages: Readonly<Record<EndpointKind, string>> = {
+  query: messages.querySucceeded,
+  save: messages.saveSucceeded,
+  delete: messages.deleteSucceeded,
+}
+
+export interface EndpointOptions {
+  db: Db
+  sysCode: string
+  table: DispatchTable
+}
+
+// Calls name the system they belong to as a rule; one naming another system is refused.
+function checkSysCode(otherParam: OtherParam, sysCode: string): void {
+  if ('sysCode' in otherParam && otherParam.sysCode !== sysCode) {
+    throw new ProtocolError('BAD_SYSCODE', messages.wrongSysCode)
+  }
+}
+
+export function registerCommonEndpoints(
+  app: FastifyInstance,
+  { db, sysCode, table }: EndpointOptions,
+): void {
+  for (const kind of Object.keys(successMessages) as EndpointKind[]) {
+    app.post(`/zt/mobile/common/${kind}`, async (request): Promise<SucceededReply<unknown>> => {
+      const envelope = parseEnvelope(request.body)
+      const caller = findCaller(db, envelope.appKey)
+      const method = table.find(envelope.funcCode, kind)
+      checkSysCode(envelope.otherParam, sysCode)
+      const data = await method.run({ db, caller, otherParam: envelope.otherParam })
+      return succeeded(successMessages[kind], data ?? [])
+    })
+  }
+}

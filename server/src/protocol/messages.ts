@@ -1,0 +1,26 @@
+// The texts the server says, kept together so that every endpoint says the same thing.
+export const messages = {
+  querySucceeded: '查询成功',
+  saveSucceeded: '保存成功',
+  deleteSucceeded: '删除成功',
+  loginSucceeded: '登录成功',
+  loginFailed: '用户名或密码错误',
+  missingParam: '缺少请求参数param',
+  paramNotJson: '请求参数param不是有效的JSON',
+  paramNotObject: '请求参数param必须是JSON对象',
+  funcCodeNotText: '功能代码funcCode必须是文本',
+  otherParamNotObject: '业务参数otherParam必须是JSON对象',
+  badRequest: '请求格式不正确',
+  bodyTooLarge: '请求内容过大',
+  noSession: '登录已失效，请重新登录',
+  unknownFunc: '未知的功能代码',
+  wrongSysCode: '系统编码不正确',
+  notFound: '请求的地址不存在',
+  internal: '服务器内部错误',
+} as const
+
+export const endpointNames = {
+  query: '查询',
+  save: '保存',
+  delete: '删除',
+} as const

@@ -1,0 +1,141 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Db } from '../src/db/open.js'
+import { expectFailed, formBody, loginEnvelope, seededDatabase, testApp } from './helpers.js'
+
+const origin = 'http://192.168.1.20:5173'
+let db: Db
+let app: FastifyInstance
+
+beforeAll(async () => {
+  db = await seededDatabase()
+  app = testApp(db)
+})
+afterAll(async () => {
+  await app.close()
+  db.close()
+})
+
+describe('CORS', () => {
+  it.each([
+    '/zt/mobile/home/login',
+    '/zt/mobile/common/query',
+    '/pages/login/login',
+    '/no/such/route',
+  ])('answers the preflight of %s', async (url) => {
+    const response = await app.inject({
+      method: 'OPTIONS',
+      url,
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'access-control-allow-origin,content-type',
+      },
+    })
+    expect(response.statusCode).toBe(204)
+    expect(response.headers['access-control-allow-origin']).toBe(origin)
+    expect(String(response.headers['access-control-allow-methods']).split(/,\s*/)).toEqual(
+      expect.arrayContaining(['GET', 'POST', 'OPTIONS']),
+    )
+    const allowed = String(response.headers['access-control-allow-headers'])
+      .toLowerCase()
+      .split(/,\s*/)
+    expect(allowed).toEqual(expect.arrayContaining(['access-control-allow-origin', 'content-type']))
+    expect(Number(response.headers['access-control-max-age'])).toBeGreaterThan(0)
+  })
+
+  it('allows any origin when the request names none', async () => {
+    const response = await app.inject({ method: 'OPTIONS', url: '/zt/mobile/common/save' })
+    expect(response.statusCode).toBe(204)
+    expect(response.headers['access-control-allow-origin']).toBe('*')
+  })
+
+  it.each([
+    ['a successful login', '/zt/mobile/home/login', formBody(loginEnvelope('demo'))],
+    ['a failed call', '/zt/mobile/common/query', 'param=oops'],
+    ['an unknown route', '/zt/nothing', ''],
+  ])('puts the allowed origin on %s', async (_case, url, payload) => {
+    const response = await app.inject({
+      method: 'POST',
+      url,
+      headers: { origin, 'content-type': 'application/x-www-form-urlencoded' },
+      payload,
+    })
+    expect(response.headers['access-control-allow-origin']).toBe(origin)
+  })
+})
+
+describe('the built client', () => {
+  const indexHtml = '<!doctype html><title>client</title>'
+  let root: string
+  let clientApp: FastifyInstance
+
+  beforeAll(() => {
+    root = mkdtempSync(join(tmpdir(), 'client-'))
+    const dist = join(root, 'dist')
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    writeFileSync(join(dist, 'index.html'), indexHtml)
+    writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), 'console.log(1)')
+    writeFileSync(join(dist, 'logo.png'), 'png')
+    writeFileSync(join(root, 'secret.txt'), 'top secret')
+    clientApp = testApp(db, { clientDir: dist })
+  })
+  afterAll(async () => {
+    await clientApp.close()
+    rmSync(root, { recursive: true, force: true })
+  })
+
+  it.each(['/', '/index.html', '/pages/login/login', '/pages/tabBar/portal/portal?from=login'])(
+    'answers %s with the entry page, never cached unchecked',
+    async (url) => {
+      const response = await clientApp.inject({ method: 'GET', url })
+      expect(response.statusCode).toBe(200)
+      expect(response.body).toBe(indexHtml)
+      expect(response.headers['content-type']).toMatch(/^text\/html/)
+      expect(response.headers['cache-control']).toBe('no-cache')
+    },
+  )
+
+  it('serves hashed assets with a long immutable cache', async () => {
+    const response = await clientApp.inject({ method: 'GET', url: '/assets/index-3f9a1c.js' })
+    expect(response.statusCode).toBe(200)
+    expect(response.body).toBe('console.log(1)')
+    expect(response.headers['cache-control']).toMatch(/max-age=31536000/)
+    expect(response.headers['cache-control']).toMatch(/immutable/)
+  })
+
+  it('serves other files to be revalidated', async () => {
+    const response = await clientApp.inject({ method: 'GET', url: '/logo.png' })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['cache-control']).toBe('no-cache')
+  })
+
+  it.each([
+    ['GET', '/zt/mobile/home/version2'],
+    ['GET', '/ydportal/app/frontpage/nothing'],
+    ['GET', '/assets/index-missing.js'],
+    ['GET', '/static/panel/missing.png'],
+    ['GET', '/..%2fsecret.txt'],
+    ['GET', '/%2e%2e/secret.txt'],
+    ['POST', '/pages/login/login'],
+  ] as const)('does not answer %s %s with the entry page', async (method, url) => {
+    const response = await clientApp.inject({ method, url })
+    expect(response.statusCode).toBeGreaterThanOrEqual(400)
+    expect(response.body).not.toContain('top secret')
+    expect(response.body).not.toBe(indexHtml)
+  })
+
+  it.each([
+    ['no client folder', undefined],
+    ['a folder that does not exist', join(tmpdir(), 'no-such-client-dir')],
+  ])('is not served with %s', async (_case, clientDir) => {
+    const bare = testApp(db, { clientDir })
+    const response = await bare.inject({ method: 'GET', url: '/pages/login/login' })
+    await bare.close()
+    expect(response.statusCode).toBe(404)
+    expectFailed(response.json(), 'NOT_FOUND')
+  })
+})
