@@ -6,11 +6,11 @@ import { createBrowserContext } from './platform/browser'
 import { contextKey } from './platform/context'
 import { ROUTES } from './routes'
 
-const router = createAppRouter()
-const { ctx, uiState } = createBrowserContext(config, router)
-
 // Every start of the client begins at the login screen, whatever address was open before.
 if (location.pathname !== ROUTES.login) history.replaceState(null, '', ROUTES.login)
+
+const router = createAppRouter()
+const { ctx, uiState } = createBrowserContext(config, router)
 
 const app = createApp(App, { ui: uiState })
 app.provide(contextKey, ctx)

@@ -1,5 +1,6 @@
 import { createRouter, createWebHistory, type RouteRecordRaw, type Router } from 'vue-router'
 import { ROUTES } from './routes'
+import { MARKING_ROUTES, MARKING_TITLES } from './menus/tiles'
 import Login from './pages/login/login.vue'
 
 declare module 'vue-router' {
@@ -8,6 +9,26 @@ declare module 'vue-router' {
     /** A main tab: kept alive while the client runs, switched rather than stacked. */
     tab?: boolean
   }
+}
+
+const ComingSoon = () => import('./pages/coming-soon/coming-soon.vue')
+
+/** Feature screens that are built; the other tiles open a screen that says they are coming. */
+const FEATURES: Record<string, RouteRecordRaw['component']> = {}
+
+function featureRoutes(): RouteRecordRaw[] {
+  const seen = new Set<string>()
+  const records: RouteRecordRaw[] = []
+  for (const [marking, path] of Object.entries(MARKING_ROUTES)) {
+    if (seen.has(path)) continue
+    seen.add(path)
+    records.push({
+      path,
+      component: FEATURES[path] ?? ComingSoon,
+      meta: { title: MARKING_TITLES[marking] ?? '' },
+    })
+  }
+  return records
 }
 
 // The login screen is the entry and is bundled with the start; every other screen loads on demand.
@@ -19,6 +40,22 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('./pages/tabBar/portal/portal.vue'),
     meta: { title: '安全门户', tab: true },
   },
+  {
+    path: ROUTES.worksite,
+    component: () => import('./pages/tabBar/worksite-manage/worksite-manage.vue'),
+    meta: { title: '现场管理', tab: true },
+  },
+  {
+    path: ROUTES.examine,
+    component: () => import('./pages/tabBar/examine-manage/examine-manage.vue'),
+    meta: { title: '查看管理', tab: true },
+  },
+  {
+    path: ROUTES.statistics,
+    component: () => import('./pages/tabBar/statistics/statistics.vue'),
+    meta: { title: '统计分析', tab: true },
+  },
+  ...featureRoutes(),
   { path: '/:rest(.*)*', redirect: ROUTES.login },
 ]
 

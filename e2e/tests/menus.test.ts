@@ -81,7 +81,7 @@ describe('feature menus', () => {
     await page.getByText('功能建设中').waitFor()
     await page.getByRole('heading', { name: '会议管理' }).waitFor()
     await screenshot(page, 'coming-soon')
-    await page.getByRole('button', { name: '返回', exact: true }).click()
+    await page.locator('.coming-soon').getByRole('button', { name: '返回' }).click()
     await page.waitForURL('**/pages/tabBar/worksite-manage/worksite-manage')
     expect(await tileRows(page)).toEqual([['隐患速记', '隐患举报', '待办隐患', '会议管理']])
     await context.close()

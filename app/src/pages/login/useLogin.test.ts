@@ -200,6 +200,31 @@ describe('login screen: signing in', () => {
     expect(t.nav.events).toEqual([{ type: 'switchTab', url: '/pages/tabBar/portal/portal' }])
   })
 
+  it('sends the three menu queries with the new key before it writes the session', async () => {
+    const t = createTestContext()
+    const keyAtMenuQuery: unknown[] = []
+    t.server.on(LOGIN, { reply: GOOD_REPLY })
+    t.server.on('org.velt.mobile.reflect,MobileMenuClass,QueryMenu', () => {
+      keyAtMenuQuery.push(t.store.get('appKey'))
+      return { reply: { success: 1, errorCode: '', data: [{ title: '隐患速记' }] } }
+    })
+    const { model, state } = open(t)
+    state.username = 'demo'
+    state.password = 'demo123'
+    await model.login()
+    await t.timers.advance(0)
+    const menus = t.server.envelopes.slice(1)
+    expect(menus.map((e) => [e.appKey, e.otherParam.userName])).toEqual([
+      ['key-A', 'demo'],
+      ['key-A', 'demo'],
+      ['key-A', 'demo'],
+    ])
+    expect(keyAtMenuQuery).toEqual([undefined, undefined, undefined])
+    expect(state.xcPanelArr.filter((tile) => tile.flag).map((tile) => tile.title)).toEqual([
+      '隐患速记',
+    ])
+  })
+
   it('marks a user of the Ostrel works', async () => {
     const reply = { ...GOOD_REPLY, data: [{ ...USER, orgPath: '1.10000000.30000000.30020000.' }] }
     const { t } = await signIn('ostrel', 'x', reply)
@@ -262,7 +287,7 @@ describe('login screen: signing in', () => {
     void model.login()
     await t.timers.advance(200)
     await first
-    expect(t.server.calls).toHaveLength(1)
+    expect(t.server.calls.filter((c) => c.path === LOGIN)).toHaveLength(1)
   })
 
   it('after A signs in and B fails on another server, url is B and the session is A', async () => {

@@ -13,6 +13,8 @@ import { FAILED_LOGIN_MESSAGE_MS, LOADING, MESSAGES } from '../../protocol/messa
 import { messageOf, passesTestC, type CommonResponse } from '../../protocol/replies'
 import type { CommonRequest } from '../../protocol/envelope'
 import { ROUTES } from '../../routes'
+import { ckPanelArr, tjPanelArr, xcPanelArr, type PanelItem } from '../../menus/tiles'
+import { startMenuQueries } from '../../menus/menuQueries'
 
 export const LOGIN_TEXTS = {
   emptyUsername: '用户名不能为空',
@@ -39,6 +41,9 @@ export interface LoginState {
   url: string
   flag: boolean
   appKey: string
+  xcPanelArr: PanelItem[]
+  ckPanelArr: PanelItem[]
+  tjPanelArr: PanelItem[]
 }
 
 /** The first element of the login reply's `data`, as far as it is a record. */
@@ -75,6 +80,9 @@ export function useLogin(ctx: AppContext) {
     url: '',
     flag: false,
     appKey: '',
+    xcPanelArr: xcPanelArr(),
+    ckPanelArr: ckPanelArr(),
+    tjPanelArr: tjPanelArr(),
   })
   const pendingTimers = new Set<TimerHandle>()
   let settingsFilled = false
@@ -213,6 +221,12 @@ export function useLogin(ctx: AppContext) {
     }
 
     state.appKey = appKey
+    void startMenuQueries(
+      ctx,
+      state.url,
+      { appKey, username: state.username, sysCode: config.sysCode },
+      { xcPanelArr: state.xcPanelArr, ckPanelArr: state.ckPanelArr, tjPanelArr: state.tjPanelArr },
+    )
     storeSession(record, appKey)
     later(SWITCH_DELAY_MS, () => {
       ui.hideLoading()

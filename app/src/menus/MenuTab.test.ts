@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import MenuTab from './MenuTab.vue'
+import { contextKey } from '../platform/context'
+import { createTestContext } from '../platform/testing'
+import { KEYS } from '../session/keys'
+import { storedTile, xcPanelArr } from './tiles'
+
+function mountTab(flagged: string[]) {
+  const t = createTestContext()
+  const tiles = xcPanelArr().map((tile) => ({ ...tile, flag: flagged.includes(tile.title) }))
+  t.store.set('xcgl', tiles.map(storedTile))
+  const wrapper = mount(MenuTab, {
+    props: { storeKey: KEYS.xcgl, header: '/h.png', title: '现场管理' },
+    global: { provide: { [contextKey as symbol]: t.ctx } },
+  })
+  return { t, wrapper }
+}
+
+describe('menu tab', () => {
+  it('shows only marked tiles, four to a row', () => {
+    const { wrapper } = mountTab(['隐患速记', '待办隐患', '安全检查', '会议管理', 'Ostrel班前会'])
+    const rows = wrapper
+      .findAll('.tile-row')
+      .map((row) => row.findAll('.tile-title').map((t) => t.text()))
+    expect(rows).toEqual([['隐患速记', '待办隐患', '安全检查', '会议管理'], ['Ostrel班前会']])
+  })
+
+  it('shows only its header when the key has no value', () => {
+    const t = createTestContext()
+    const wrapper = mount(MenuTab, {
+      props: { storeKey: KEYS.xcgl, header: '/h.png', title: '现场管理' },
+      global: { provide: { [contextKey as symbol]: t.ctx } },
+    })
+    expect(wrapper.find('img.header').exists()).toBe(true)
+    expect(wrapper.findAll('.tile')).toHaveLength(0)
+  })
+
+  it('opens the screen of the tapped tile; both pre-shift tiles open the same one', async () => {
+    const { t, wrapper } = mountTab(['班前会', 'Ostrel班前会', '隐患填报'])
+    for (const tile of wrapper.findAll('.tile')) await tile.trigger('click')
+    expect(t.nav.events).toEqual([
+      { type: 'navigateTo', url: '/pages/worksite-page/yinhuan-tianbao/yinhuan-tianbao' },
+      { type: 'navigateTo', url: '/pages/worksite-page/banqianhui/banqianhui' },
+      { type: 'navigateTo', url: '/pages/worksite-page/banqianhui/banqianhui' },
+    ])
+  })
+
+  it('reads its key only when it is created', () => {
+    const { t, wrapper } = mountTab(['隐患速记'])
+    t.store.set('xcgl', [])
+    expect(wrapper.findAll('.tile')).toHaveLength(1)
+  })
+})
