@@ -6,8 +6,10 @@ import { createBrowserContext } from './platform/browser'
 import { contextKey } from './platform/context'
 import { ROUTES } from './routes'
 
-// Every start of the client begins at the login screen, whatever address was open before.
-if (location.pathname !== ROUTES.login) history.replaceState(null, '', ROUTES.login)
+// Every start of the client begins at the login screen, whatever address was open before;
+// only the component hosts of reference builds are opened directly.
+const devHost = import.meta.env.MODE === 'reference' && location.pathname.startsWith('/pages/dev/')
+if (location.pathname !== ROUTES.login && !devHost) history.replaceState(null, '', ROUTES.login)
 
 const router = createAppRouter()
 const { ctx, uiState } = createBrowserContext(config, router)

@@ -56,6 +56,16 @@ export const routes: RouteRecordRaw[] = [
     meta: { title: '统计分析', tab: true },
   },
   ...featureRoutes(),
+  // Hosts for trying shared components on their own; left out of production builds.
+  ...(import.meta.env.MODE === 'reference'
+    ? [
+        {
+          path: '/pages/dev/attachment-host/attachment-host',
+          component: () => import('./pages/dev/attachment-host/attachment-host.vue'),
+          meta: { title: '附件测试' },
+        },
+      ]
+    : []),
   { path: '/:rest(.*)*', redirect: ROUTES.login },
 ]
 

@@ -66,6 +66,8 @@ export interface ModalOptions {
 export interface Ui {
   /** One shared overlay: showing it again replaces its text; any hide closes it. */
   showLoading(title: string): void
+  /** A progress bar under the loading text, 0 to 1; null takes it away. */
+  setLoadingProgress(fraction: number | null): void
   hideLoading(): void
   toast(options: ToastOptions): void
   modal(options: ModalOptions): Promise<{ confirm: boolean }>
@@ -110,6 +112,39 @@ export interface Logger {
   debug(event: string, details?: unknown): void
 }
 
+export type DeviceFacility = 'camera' | 'microphone' | 'photos'
+
+/** What asking for a device facility ended in. */
+export type PermissionAnswer = 'granted' | 'denied' | 'device-off'
+
+export interface Permissions {
+  request(facility: DeviceFacility): Promise<PermissionAnswer>
+  /** Shows the user where this client's permissions are changed. */
+  openSettings(): void
+}
+
+export type ImageSource = 'camera' | 'album'
+
+export interface ChosenImage {
+  file: Blob
+  name: string
+}
+
+export type ChooseOutcome =
+  | { kind: 'chosen'; images: ChosenImage[] }
+  | { kind: 'cancelled' }
+  /** The chooser could not open; a code tells why (1: the camera was refused). */
+  | { kind: 'failed'; errorCode?: number }
+
+export interface ImageChooser {
+  choose(source: ImageSource): Promise<ChooseOutcome>
+}
+
+export interface ImagePreview {
+  /** Full-screen preview over the addresses, starting at `current`. */
+  show(urls: string[], current: number): void
+}
+
 export interface AppContext {
   config: BuildConfig
   http: HttpClient
@@ -120,4 +155,7 @@ export interface AppContext {
   device: DeviceInfo
   timers: Timers
   log: Logger
+  permissions: Permissions
+  images: ImageChooser
+  preview: ImagePreview
 }

@@ -8,6 +8,9 @@ import { createBrowserDevice } from './device'
 import { createBrowserTimers } from './timers'
 import { createBrowserLogger } from './logger'
 import { createBrowserUi, type UiState } from './ui'
+import { createBrowserPermissions } from './permissions'
+import { createBrowserImageChooser } from './images'
+import { createBrowserPreview } from './preview'
 
 function createNavigation(router: Router): Navigation {
   const go = (result: Promise<unknown>) => void result.catch(() => undefined)
@@ -36,6 +39,9 @@ export function createBrowserContext(
     device: createBrowserDevice(config),
     timers: createBrowserTimers(),
     log,
+    permissions: createBrowserPermissions(ui),
+    images: createBrowserImageChooser(),
+    preview: createBrowserPreview(),
   }
   return { ctx, uiState: state }
 }

@@ -22,12 +22,13 @@ export interface ShownModal {
 /** What the platform UI layer (PlatformUi.vue) draws. */
 export interface UiState {
   loading: string | null
+  progress: number | null
   toast: ShownToast | null
   modals: ShownModal[]
 }
 
 export function createBrowserUi(): { ui: Ui; state: UiState } {
-  const state = reactive<UiState>({ loading: null, toast: null, modals: [] })
+  const state = reactive<UiState>({ loading: null, progress: null, toast: null, modals: [] })
   let nextId = 1
   let toastTimer: number | undefined
 
@@ -55,8 +56,12 @@ export function createBrowserUi(): { ui: Ui; state: UiState } {
     showLoading(title) {
       state.loading = title
     },
+    setLoadingProgress(fraction) {
+      state.progress = fraction === null ? null : Math.min(1, Math.max(0, fraction))
+    },
     hideLoading() {
       state.loading = null
+      state.progress = null
     },
     toast(options) {
       window.clearTimeout(toastTimer)

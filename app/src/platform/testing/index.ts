@@ -3,6 +3,9 @@ import type { BuildConfig } from '../../config'
 import { FakeTimers } from './timers'
 import { ScriptedServer } from './server'
 import {
+  FakeImageChooser,
+  FakePermissions,
+  PreviewRecorder,
   LogRecorder,
   MemoryCredentials,
   MemoryStore,
@@ -37,6 +40,9 @@ export interface TestContext {
   timers: FakeTimers
   log: LogRecorder
   device: TestDevice
+  permissions: FakePermissions
+  images: FakeImageChooser
+  preview: PreviewRecorder
 }
 
 /** A whole client context of doubles: nothing here touches a browser or a network. */
@@ -64,6 +70,9 @@ export function createTestContext(
   const ui = new UiRecorder()
   const nav = new NavRecorder()
   const log = new LogRecorder()
+  const permissions = new FakePermissions()
+  const images = new FakeImageChooser()
+  const preview = new PreviewRecorder()
   const device: TestDevice = {
     os: 'android',
     windowWidth: 375,
@@ -93,6 +102,24 @@ export function createTestContext(
     device: deviceInfo,
     timers,
     log,
+    permissions,
+    images,
+    preview,
   }
-  return { ctx, config, store, credentials, writes, server, ui, nav, timers, log, device }
+  return {
+    ctx,
+    config,
+    store,
+    credentials,
+    writes,
+    server,
+    ui,
+    nav,
+    timers,
+    log,
+    device,
+    permissions,
+    images,
+    preview,
+  }
 }

@@ -2,8 +2,15 @@ import type {
   CredentialStore,
   KeyValueStore,
   Logger,
+  ChooseOutcome,
+  DeviceFacility,
+  ImageChooser,
+  ImagePreview,
+  ImageSource,
   ModalOptions,
   Navigation,
+  PermissionAnswer,
+  Permissions,
   StoredValue,
   ToastOptions,
   Ui,
@@ -42,6 +49,7 @@ export class MemoryCredentials implements CredentialStore {
 export type UiEvent =
   | { type: 'loading'; title: string }
   | { type: 'hideLoading' }
+  | { type: 'progress'; fraction: number | null }
   | ({ type: 'toast' } & ToastOptions)
   | ({ type: 'modal' } & ModalOptions)
   | { type: 'alert'; content: string; title?: string }
@@ -55,6 +63,9 @@ export class UiRecorder implements Ui {
   showLoading(title: string): void {
     this.loading = title
     this.events.push({ type: 'loading', title })
+  }
+  setLoadingProgress(fraction: number | null): void {
+    this.events.push({ type: 'progress', fraction })
   }
   hideLoading(): void {
     this.loading = null
@@ -110,5 +121,35 @@ export class LogRecorder implements Logger {
   readonly lines: string[] = []
   debug(event: string, details?: unknown): void {
     this.lines.push(event + ' ' + JSON.stringify(details ?? null))
+  }
+}
+
+export class FakePermissions implements Permissions {
+  readonly requests: DeviceFacility[] = []
+  settingsOpened = 0
+  answer: PermissionAnswer = 'granted'
+  request(facility: DeviceFacility): Promise<PermissionAnswer> {
+    this.requests.push(facility)
+    return Promise.resolve(this.answer)
+  }
+  openSettings(): void {
+    this.settingsOpened++
+  }
+}
+
+/** A chooser that hands out what the test put in `next`. */
+export class FakeImageChooser implements ImageChooser {
+  readonly sources: ImageSource[] = []
+  next: ChooseOutcome = { kind: 'cancelled' }
+  choose(source: ImageSource): Promise<ChooseOutcome> {
+    this.sources.push(source)
+    return Promise.resolve(this.next)
+  }
+}
+
+export class PreviewRecorder implements ImagePreview {
+  readonly shown: { urls: string[]; current: number }[] = []
+  show(urls: string[], current: number): void {
+    this.shown.push({ urls: [...urls], current })
   }
 }

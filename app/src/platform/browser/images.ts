@@ -1,0 +1,78 @@
+import type { ChooseOutcome, ChosenImage, ImageChooser, ImageSource } from '../types'
+
+/** Pictures of one pick, as a phone's chooser allows by default. */
+export const MAX_PICTURES = 9
+const MAX_SIDE = 1600
+const JPEG_QUALITY = 0.82
+
+function scaled(width: number, height: number): { width: number; height: number } {
+  const factor = Math.min(1, MAX_SIDE / Math.max(width, height))
+  return { width: Math.round(width * factor), height: Math.round(height * factor) }
+}
+
+function jpegName(name: string): string {
+  const base = name.replace(/\.[^.]*$/, '') || 'photo'
+  return base + '.jpg'
+}
+
+/**
+ * Longest side at most 1600 px, JPEG. The bitmap is decoded with the picture's own
+ * orientation applied, so a photo taken upright stays upright without its EXIF data.
+ * A picture the browser cannot decode goes as it is; the server decides about it.
+ */
+export async function compressImage(file: File): Promise<ChosenImage> {
+  try {
+    const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
+    const size = scaled(bitmap.width, bitmap.height)
+    const canvas = document.createElement('canvas')
+    canvas.width = size.width
+    canvas.height = size.height
+    const context = canvas.getContext('2d')
+    if (!context) throw new Error('no 2d canvas')
+    context.drawImage(bitmap, 0, 0, size.width, size.height)
+    bitmap.close()
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY),
+    )
+    if (!blob) throw new Error('encoding failed')
+    // A small picture that is already compressed would only grow.
+    if (blob.size >= file.size && file.type === 'image/jpeg') return { file, name: file.name }
+    return { file: blob, name: jpegName(file.name) }
+  } catch {
+    return { file, name: file.name || 'photo' }
+  }
+}
+
+/** The camera and the library through a file input; "拍照" asks the browser for the camera. */
+export function createBrowserImageChooser(): ImageChooser {
+  return {
+    choose(source: ImageSource) {
+      return new Promise<ChooseOutcome>((resolve) => {
+        const input = document.createElement('input')
+        input.type = 'file'
+        input.accept = 'image/*'
+        if (source === 'camera') input.setAttribute('capture', 'environment')
+        else input.multiple = true
+        input.style.display = 'none'
+        input.dataset.chooser = source
+        let settled = false
+        const finish = (outcome: ChooseOutcome | Promise<ChooseOutcome>) => {
+          if (settled) return
+          settled = true
+          input.remove()
+          resolve(outcome)
+        }
+        input.addEventListener('change', () => {
+          const files = Array.from(input.files ?? []).slice(0, MAX_PICTURES)
+          if (files.length === 0) return finish({ kind: 'cancelled' })
+          finish(
+            Promise.all(files.map(compressImage)).then((images) => ({ kind: 'chosen', images })),
+          )
+        })
+        input.addEventListener('cancel', () => finish({ kind: 'cancelled' }))
+        document.body.append(input)
+        input.click()
+      })
+    },
+  }
+}
