@@ -3,11 +3,14 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { registerLogin } from './auth/login.js'
 import { serverClasses } from './classes/index.js'
 import type { Db } from './db/open.js'
+import { registerImage } from './files/image.js'
+import { registerUpload } from './files/upload.js'
 import { hasClient, registerClient } from './http/client.js'
 import { registerCors } from './http/cors.js'
 import { registerFailureReplies } from './http/failures.js'
 import { buildDispatchTable, type ServerClass } from './protocol/dispatch.js'
 import { registerCommonEndpoints } from './protocol/endpoints.js'
+import { defaultUploadMaxBytes } from './settings.js'
 
 export interface LogSink {
   write(line: string): void
@@ -20,6 +23,10 @@ export interface AppOptions {
   clientDir?: string
   /** true logs to stdout; a sink receives the JSON log lines instead (tests). */
   logger?: boolean | LogSink
+  /** The file store folder, which must exist; without it no file is taken or served. */
+  filesDir?: string
+  /** The largest file an upload may carry. */
+  uploadMaxBytes?: number
   /** Replaces the server classes (tests of the dispatch itself). */
   classes?: Readonly<Record<string, ServerClass>>
 }
@@ -55,6 +62,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
     sysCode,
     table: buildDispatchTable(options.classes ?? serverClasses),
   })
+  const { filesDir } = options
+  if (filesDir !== undefined) {
+    registerUpload(app, {
+      db,
+      sysCode,
+      filesDir,
+      maxBytes: options.uploadMaxBytes ?? defaultUploadMaxBytes,
+    })
+    registerImage(app, { db, filesDir })
+  }
 
   if (clientDir !== undefined) registerClient(app, clientDir)
   return app

@@ -8,15 +8,19 @@ import { hasClient } from './http/client.js'
 import { loadSettings } from './settings.js'
 
 const databaseFile = 'tesmar-safety.sqlite'
+const filesFolder = 'files'
 
 async function start(): Promise<void> {
   const settings = loadSettings()
-  mkdirSync(settings.dataDir, { recursive: true })
+  const filesDir = join(settings.dataDir, filesFolder)
+  mkdirSync(filesDir, { recursive: true })
   const db = openDatabase(join(settings.dataDir, databaseFile))
   const app = buildApp({
     db,
     sysCode: settings.sysCode,
     clientDir: settings.clientDir,
+    filesDir,
+    uploadMaxBytes: settings.uploadMaxBytes,
     logger: true,
   })
 

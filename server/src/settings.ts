@@ -8,7 +8,10 @@ export interface Settings {
   demoPassword: string
   sysCode: string
   clientDir: string
+  uploadMaxBytes: number
 }
+
+export const defaultUploadMaxBytes = 20 * 1024 * 1024
 
 // The built client sits beside this package in the workspace.
 const defaultClientDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
@@ -29,6 +32,15 @@ function port(env: Env): number {
   return value
 }
 
+function positiveBytes(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback))
+  const value = Number(raw)
+  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(value) || value === 0) {
+    throw new Error(`${name} must be a whole number of bytes above 0, got "${raw}"`)
+  }
+  return value
+}
+
 function dir(env: Env, name: string, fallback: string, cwd: string): string {
   const value = text(env, name, fallback)
   return isAbsolute(value) ? value : resolve(cwd, value)
@@ -43,5 +55,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     // Must equal the client's build default, or no login succeeds.
     sysCode: text(env, 'SYS_CODE', 'TSMAQ01'),
     clientDir: dir(env, 'CLIENT_DIR', defaultClientDir, cwd),
+    uploadMaxBytes: positiveBytes(env, 'UPLOAD_MAX_BYTES', defaultUploadMaxBytes),
   }
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { verifyPassword } from '../src/auth/password.js'
 import { migrate } from '../src/db/migrate.js'
 import { memoryDatabase, openDatabase, type Db } from '../src/db/open.js'
+import { migrations } from '../src/db/schema.js'
 import { seedIfEmpty } from '../src/db/seed/index.js'
 import { seededDatabase, testPassword } from './helpers.js'
 
@@ -32,9 +33,12 @@ const count = (sql: string): number => (db.prepare(sql).get() as { n: number }).
 describe('migrations', () => {
   it('apply once and record their version', () => {
     const fresh = openDatabase(memoryDatabase)
-    expect(migrate(fresh)).toEqual([1])
+    const versions = migrations.map((_sql, index) => index + 1)
+    expect(migrate(fresh)).toEqual(versions)
     expect(migrate(fresh)).toEqual([])
-    expect(fresh.prepare('SELECT version FROM schema_migrations').all()).toEqual([{ version: 1 }])
+    expect(fresh.prepare('SELECT version FROM schema_migrations ORDER BY version').all()).toEqual(
+      versions.map((version) => ({ version })),
+    )
     fresh.close()
   })
 

@@ -11,6 +11,7 @@ describe('settings', () => {
       demoPassword: 'demo123',
       sysCode: 'TSMAQ01',
       clientDir: fileURLToPath(new URL('../../app/dist', import.meta.url)),
+      uploadMaxBytes: 20 * 1024 * 1024,
     })
   })
 
@@ -22,6 +23,7 @@ describe('settings', () => {
       DEMO_PASSWORD: 'secret',
       SYS_CODE: 'TSMAQ02',
       CLIENT_DIR: '/opt/client',
+      UPLOAD_MAX_BYTES: '1048576',
     }
     expect(loadSettings(env, '/srv/tesmar')).toEqual({
       host: '0.0.0.0',
@@ -30,17 +32,26 @@ describe('settings', () => {
       demoPassword: 'secret',
       sysCode: 'TSMAQ02',
       clientDir: '/opt/client',
+      uploadMaxBytes: 1048576,
     })
   })
 
   it('treat an empty variable as unset', () => {
-    expect(loadSettings({ PORT: '', SYS_CODE: '' }, '/x')).toMatchObject({
+    expect(loadSettings({ PORT: '', SYS_CODE: '', UPLOAD_MAX_BYTES: '' }, '/x')).toMatchObject({
       port: 8080,
       sysCode: 'TSMAQ01',
+      uploadMaxBytes: 20 * 1024 * 1024,
     })
   })
 
   it.each(['http', '-1', '65536', '80.5', '8080 '])('refuse the port "%s"', (port) => {
     expect(() => loadSettings({ PORT: port }, '/x')).toThrow(/PORT/)
   })
+
+  it.each(['0', '-1', '1.5', '20MB', '1e6', ' 1024', '9007199254740993'])(
+    'refuse the upload limit "%s"',
+    (limit) => {
+      expect(() => loadSettings({ UPLOAD_MAX_BYTES: limit }, '/x')).toThrow(/UPLOAD_MAX_BYTES/)
+    },
+  )
 })

@@ -93,4 +93,17 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX sessions_by_user ON sessions (userId);
   `,
+  `
+  -- Files are kept on disk under storageId alone; the client's file name is only data.
+  CREATE TABLE attachments (
+    id TEXT PRIMARY KEY,
+    storageId TEXT NOT NULL UNIQUE,
+    contentType TEXT NOT NULL
+      CHECK (contentType IN ('image/jpeg', 'image/png', 'image/gif', 'image/webp', 'audio/mpeg')),
+    size INTEGER NOT NULL CHECK (size > 0),
+    originalName TEXT NOT NULL,
+    uploadedBy TEXT NOT NULL REFERENCES users (id),
+    createdAt TEXT NOT NULL
+  );
+  `,
 ]

@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { findCaller } from '../auth/sessions.js'
 import type { Db } from '../db/open.js'
 import type { DispatchTable, EndpointKind } from './dispatch.js'
-import { parseEnvelope, type OtherParam } from './envelope.js'
-import { ProtocolError } from './errors.js'
+import { checkSysCode, parseEnvelope } from './envelope.js'
 import { messages } from './messages.js'
 import { succeeded, type SucceededReply } from './reply.js'
 
@@ -17,13 +16,6 @@ export interface EndpointOptions {
   db: Db
   sysCode: string
   table: DispatchTable
-}
-
-// Calls name the system they belong to as a rule; one naming another system is refused.
-function checkSysCode(otherParam: OtherParam, sysCode: string): void {
-  if ('sysCode' in otherParam && otherParam.sysCode !== sysCode) {
-    throw new ProtocolError('BAD_SYSCODE', messages.wrongSysCode)
-  }
 }
 
 export function registerCommonEndpoints(

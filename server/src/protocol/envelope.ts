@@ -18,7 +18,7 @@ function badParam(msg: string): ProtocolError {
 }
 
 /**
- * Reads the `param` form field of a request body. `userName` is deliberately not read:
+ * Reads the `param` field of a form body or a query string. `userName` is deliberately not read:
  * the caller is whoever the session key belongs to.
  */
 export function parseEnvelope(body: unknown): Envelope {
@@ -44,4 +44,11 @@ export function parseEnvelope(body: unknown): Envelope {
 export function textParam(otherParam: OtherParam, name: string): string | undefined {
   const value = otherParam[name]
   return typeof value === 'string' && value !== '' ? value : undefined
+}
+
+// Calls name the system they belong to as a rule; one naming another system is refused.
+export function checkSysCode(otherParam: OtherParam, sysCode: string): void {
+  if ('sysCode' in otherParam && otherParam.sysCode !== sysCode) {
+    throw new ProtocolError('BAD_SYSCODE', messages.wrongSysCode)
+  }
 }

@@ -1,3 +1,10 @@
+const bytesPerMegabyte = 1024 * 1024
+
+// Three significant digits, without trailing zeros: 20 MiB is "20", 1.5 MiB is "1.5".
+function megabytes(bytes: number): string {
+  return String(Number((bytes / bytesPerMegabyte).toPrecision(3)))
+}
+
 // The texts the server says, kept together so that every endpoint says the same thing.
 export const messages = {
   querySucceeded: '查询成功',
@@ -17,6 +24,12 @@ export const messages = {
   wrongSysCode: '系统编码不正确',
   notFound: '请求的地址不存在',
   internal: '服务器内部错误',
+  uploadSucceeded: '上传成功',
+  noFile: '没有收到要上传的文件',
+  emptyFile: '上传的文件是空的',
+  badFileType: '只能上传图片或mp3音频文件',
+  fileTooLarge: (maxBytes: number): string => `上传的文件不能超过${megabytes(maxBytes)}MB`,
+  fileNotFound: '文件不存在',
 } as const
 
 export const endpointNames = {

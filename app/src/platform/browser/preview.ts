@@ -8,7 +8,8 @@ export function createBrowserPreview(): ImagePreview {
         import('vant/es/image-preview/function-call'),
         import('vant/es/image-preview/style/index'),
       ]).then(([{ showImagePreview }]) => {
-        showImagePreview({ images: urls, startPosition: current, closeable: true })
+        // A tap anywhere on the picture closes it: easier with gloves than a small corner button.
+        showImagePreview({ images: urls, startPosition: current, closeOnClickImage: true })
       })
     },
   }
