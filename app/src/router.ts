@@ -64,6 +64,11 @@ export const routes: RouteRecordRaw[] = [
           component: () => import('./pages/dev/attachment-host/attachment-host.vue'),
           meta: { title: '附件测试' },
         },
+        {
+          path: '/pages/dev/picker-host/picker-host',
+          component: () => import('./pages/dev/picker-host/picker-host.vue'),
+          meta: { title: '选择器测试' },
+        },
       ]
     : []),
   { path: '/:rest(.*)*', redirect: ROUTES.login },

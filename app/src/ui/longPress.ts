@@ -4,38 +4,62 @@ export const LONG_PRESS_MS = 500
 /** A finger that wanders this far is scrolling, not pressing. */
 const MOVE_TOLERANCE_PX = 10
 
+export interface LongPressHandlers {
+  onPointerdown(event: PointerEvent): void
+  onPointermove(event: PointerEvent): void
+  onPointerup(): void
+  onPointercancel(): void
+  onPointerleave(): void
+  onContextmenu(event: Event): void
+  onClickCapture(event: Event): void
+}
+
 /**
- * Pointer handlers that call `action` after a press held still for LONG_PRESS_MS; pointer
- * events serve touch screens and mice alike.
+ * Long presses on any number of elements: `bind(arg)` gives the pointer handlers of one
+ * element, whose long press calls `action(arg)`. Pointer events serve touch and mouse alike.
+ * The tap that ends a long press is swallowed, so it does not also act as a tap.
  */
-export function useLongPress(action: () => void, ms = LONG_PRESS_MS) {
+export function useLongPress<T = void>(action: (arg: T) => void, ms = LONG_PRESS_MS) {
   let timer: number | undefined
   let startX = 0
   let startY = 0
+  let fired = false
   const cancel = () => {
     window.clearTimeout(timer)
     timer = undefined
   }
   onScopeDispose(cancel)
-  return {
-    onPointerdown(event: PointerEvent) {
-      cancel()
-      startX = event.clientX
-      startY = event.clientY
-      timer = window.setTimeout(() => {
-        timer = undefined
-        action()
-      }, ms)
-    },
-    onPointermove(event: PointerEvent) {
-      if (Math.hypot(event.clientX - startX, event.clientY - startY) > MOVE_TOLERANCE_PX) cancel()
-    },
-    onPointerup: cancel,
-    onPointercancel: cancel,
-    onPointerleave: cancel,
-    onContextmenu(event: Event) {
-      // A long press must not open the browser's own menu on top of ours.
-      event.preventDefault()
-    },
+
+  function bind(arg: T): LongPressHandlers {
+    return {
+      onPointerdown(event) {
+        cancel()
+        fired = false
+        startX = event.clientX
+        startY = event.clientY
+        timer = window.setTimeout(() => {
+          timer = undefined
+          fired = true
+          action(arg)
+        }, ms)
+      },
+      onPointermove(event) {
+        if (Math.hypot(event.clientX - startX, event.clientY - startY) > MOVE_TOLERANCE_PX) cancel()
+      },
+      onPointerup: cancel,
+      onPointercancel: cancel,
+      onPointerleave: cancel,
+      onContextmenu(event) {
+        // A long press must not open the browser's own menu on top of ours.
+        event.preventDefault()
+      },
+      onClickCapture(event) {
+        if (!fired) return
+        fired = false
+        event.stopPropagation()
+        event.preventDefault()
+      },
+    }
   }
+  return { bind }
 }

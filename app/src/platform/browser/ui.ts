@@ -68,7 +68,7 @@ export function createBrowserUi(): { ui: Ui; state: UiState } {
       const shown: ShownToast = {
         id: nextId++,
         title: options.title,
-        position: options.position ?? 'bottom',
+        position: options.position ?? 'center',
         icon: options.icon ?? 'none',
       }
       state.toast = shown

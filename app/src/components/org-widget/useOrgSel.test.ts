@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest'
+import { createTestContext, type RecordedCall } from '../../platform/testing'
+import { useOrgSel } from './useOrgSel'
+
+const GET_ORG_LIST = 'org.velt.mobile.reflect,MobileOtganizationClass,GetOrgList'
+
+// A small tree: 1 → 10 → 20 → 21 (a team); 10 also has 30 without sub-units.
+const LEVELS: Record<string, object[]> = {
+  '1': [
+    { id: 1, name: '集团', parentID: 0, code: '1', isLastGrade: 0 },
+    { id: 10, name: '钢铁公司', parentID: 1, code: '1.10', isLastGrade: 0 },
+  ],
+  '10': [
+    { id: 10, name: '钢铁公司', parentID: 1, code: '1.10', isLastGrade: 0 },
+    { id: 20, name: '炼钢厂', parentID: 10, code: '1.10.20', isLastGrade: 0 },
+    { id: 30, name: '设备部', parentID: 10, code: '1.10.30', isLastGrade: 1 },
+  ],
+  '20': [
+    { id: 20, name: '炼钢厂', parentID: 10, code: '1.10.20', isLastGrade: 0 },
+    { id: 21, name: '转炉车间', parentID: 20, code: '1.10.20.21', isLastGrade: 1 },
+  ],
+}
+
+function setup(root = '1') {
+  const t = createTestContext()
+  t.store.set('qxorgid', Number(root))
+  t.store.set('url', 'https://h')
+  t.store.set('username', 'demo')
+  t.store.set('appKey', 'k')
+  t.store.set('scrollableHeight', 488.4)
+  t.server.on(GET_ORG_LIST, (call: RecordedCall) => ({
+    reply: {
+      success: 1,
+      errorCode: '',
+      data: LEVELS[String(call.envelope?.otherParam.parentID)] ?? [],
+    },
+  }))
+  const chosen: [string, string][] = []
+  const model = useOrgSel(t.ctx, (name, id) => chosen.push([name, id]))
+  model.placed()
+  return { t, model, state: model.state, chosen }
+}
+
+const names = (state: { orgArr: { orgname: string }[] }) => state.orgArr.map((r) => r.orgname)
+const parents = (t: ReturnType<typeof setup>['t']) =>
+  t.server.envelopes.map((e) => e.otherParam.parentID)
+
+describe('organization picker', () => {
+  it('loads the root level 300 ms after it is placed, with the envelope in order', async () => {
+    const { t, state } = setup()
+    await t.timers.advance(299)
+    expect(t.server.calls).toHaveLength(0)
+    await t.timers.advance(1)
+    expect(Object.entries(t.server.envelopes[0]?.otherParam ?? {})).toEqual([
+      ['sysCode', 'TSMAQ01'],
+      ['userName', 'demo'],
+      ['parentID', '1'],
+    ])
+    expect(names(state)).toEqual(['集团', '钢铁公司'])
+    expect(state.height).toBe(488.4)
+  })
+
+  it('never offers a way down from the first row or from a last grade', async () => {
+    const { t, model, state } = setup()
+    await t.timers.advance(300)
+    model.stepDown(state.orgArr[1]!)
+    await t.timers.advance(0)
+    expect(state.orgArr.map((r) => [r.orgname, r.notLastGrade])).toEqual([
+      ['钢铁公司', false],
+      ['炼钢厂', true],
+      ['设备部', false],
+    ])
+    expect([state.PId, state.tierId]).toEqual(['1', '10'])
+  })
+
+  it('chooses a unit two levels down, closes, and reopens at the root', async () => {
+    const { t, model, state, chosen } = setup()
+    await t.timers.advance(300)
+    model.orgPop()
+    model.stepDown(state.orgArr[1]!)
+    await t.timers.advance(0)
+    model.stepDown(state.orgArr[1]!)
+    await t.timers.advance(0)
+    model.choose(state.orgArr[1]!)
+    await t.timers.advance(0)
+    expect(chosen).toEqual([['转炉车间', '21']])
+    expect([state.show, state.checkedOrgName, state.checkedOrgId]).toEqual([
+      false,
+      '转炉车间',
+      '21',
+    ])
+    expect(names(state)).toEqual(['集团', '钢铁公司'])
+    expect(parents(t)).toEqual(['1', '10', '20', '1'])
+  })
+
+  it('steps up one level, and refuses at the root', async () => {
+    const { t, model, state } = setup()
+    await t.timers.advance(300)
+    model.stepUp()
+    expect(t.ui.lastToast).toEqual({ title: '已是顶层，无法返回', icon: 'none' })
+    model.stepDown(state.orgArr[1]!)
+    await t.timers.advance(0)
+    model.stepDown(state.orgArr[1]!)
+    await t.timers.advance(0)
+    model.stepUp()
+    await t.timers.advance(0)
+    expect(names(state)).toEqual(['钢铁公司', '炼钢厂', '设备部'])
+  })
+
+  it('makes a new root with changeData: the top is there, and a close returns there', async () => {
+    const { t, model, state } = setup()
+    await t.timers.advance(300)
+    model.changeData(20)
+    await t.timers.advance(0)
+    expect(names(state)).toEqual(['炼钢厂', '转炉车间'])
+    const toastsBefore = t.ui.toasts.length
+    model.stepUp()
+    expect(t.ui.toasts.slice(toastsBefore).map((m) => m.title)).toEqual(['已是顶层，无法返回'])
+    model.close()
+    await t.timers.advance(0)
+    expect(names(state)).toEqual(['炼钢厂', '转炉车间'])
+  })
+
+  it.each([
+    [
+      'a failed reply shows its msg',
+      { reply: { success: 0, errorCode: 'E', msg: '无权查看该单位' } },
+      '无权查看该单位',
+    ],
+    ['a transport failure', { failure: 'network' as const }, '网络异常,请稍后重试'],
+  ])('%s and leaves the list empty after a step', async (_case, answer, message) => {
+    const { t, model, state } = setup()
+    await t.timers.advance(300)
+    t.server.on(GET_ORG_LIST, answer)
+    model.stepDown(state.orgArr[1]!)
+    await t.timers.advance(0)
+    expect(state.orgArr).toEqual([])
+    expect(t.ui.lastToast).toMatchObject({ title: message, position: 'bottom' })
+  })
+})

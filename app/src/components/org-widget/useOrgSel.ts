@@ -1,0 +1,109 @@
+import { reactive } from 'vue'
+import type { AppContext, TimerHandle } from '../../platform/types'
+import { memberText, pickerQuery, pickerSession } from '../pickerQuery'
+
+export const AT_TOP = '已是顶层，无法返回'
+const FIRST_LOAD_MS = 300
+
+export interface OrgRow {
+  orgname: string
+  orgid: string
+  parentid: string
+  path: string
+  index: number
+  notLastGrade: boolean
+}
+
+export type OrgSelectListener = (name: string, id: string) => void
+
+function isLastGrade(element: unknown): boolean {
+  if (typeof element !== 'object' || element === null) return true
+  const value = (element as { isLastGrade?: unknown }).isLastGrade
+  return !(value === 0 || value === '0')
+}
+
+/** Walks the unit tree level by level from a root and reports the unit the user taps. */
+export function useOrgSel(ctx: AppContext, onSelect: OrgSelectListener) {
+  const session = pickerSession(ctx)
+  const state = reactive({
+    orgId: session.qxorgid,
+    orgArr: [] as OrgRow[],
+    PId: '',
+    tierId: '',
+    checkedOrgName: '',
+    checkedOrgId: '',
+    height: session.height,
+    url: session.url,
+    username: session.username,
+    appKey: session.appKey,
+    show: false,
+  })
+  let firstLoad: TimerHandle | undefined
+
+  async function loadLevel(parentID: string) {
+    state.orgArr = []
+    const data = await pickerQuery(ctx, state, 'MobileOtganizationClass', 'GetOrgList', parentID)
+    if (!data) return
+    const [first] = data
+    // A level without any unit keeps where the walk was.
+    if (first !== undefined) {
+      state.PId = memberText(first, 'parentID')
+      state.tierId = memberText(first, 'id')
+    }
+    data.forEach((element, index) => {
+      state.orgArr.push({
+        orgname: memberText(element, 'name'),
+        orgid: memberText(element, 'id'),
+        parentid: memberText(element, 'parentID'),
+        path: memberText(element, 'code'),
+        index,
+        notLastGrade: index > 0 && !isLastGrade(element),
+      })
+    })
+  }
+
+  /** The host has placed the picker: the root level is ready before the first opening. */
+  function placed() {
+    firstLoad = ctx.timers.setTimeout(() => void loadLevel(state.orgId), FIRST_LOAD_MS)
+  }
+
+  function orgPop() {
+    state.show = true
+  }
+
+  function changeData(id: string | number) {
+    state.orgId = String(id)
+    void loadLevel(state.orgId)
+  }
+
+  function stepDown(row: OrgRow) {
+    void loadLevel(row.orgid)
+  }
+
+  function close() {
+    state.show = false
+    void loadLevel(state.orgId)
+  }
+
+  function stepUp() {
+    const atTop = state.PId === '0' || state.PId === '' || state.orgId === state.tierId
+    if (atTop) {
+      ctx.ui.toast({ title: AT_TOP, icon: 'none' })
+      return
+    }
+    void loadLevel(state.PId)
+  }
+
+  function choose(row: OrgRow) {
+    state.checkedOrgName = row.orgname
+    state.checkedOrgId = row.orgid
+    onSelect(row.orgname, row.orgid)
+    close()
+  }
+
+  function dispose() {
+    if (firstLoad !== undefined) ctx.timers.clearTimeout(firstLoad)
+  }
+
+  return { state, placed, orgPop, changeData, stepDown, stepUp, close, choose, dispose }
+}

@@ -1,0 +1,211 @@
+import { describe, expect, it } from 'vitest'
+import { createTestContext } from '../../platform/testing'
+import {
+  PERSON_SEL_MULTI,
+  PERSON_SEL_RADIO,
+  USER_SEL_RADIO,
+  usePersonPicker,
+  type PickerKind,
+} from './usePersonPicker'
+
+const TREE = [
+  {
+    id: '200',
+    name: '炼钢厂',
+    personlist: [
+      { id: 'p1', fullName: '王建国', organizationID: '200' },
+      { id: 'p9', fullName: '外单位人员', organizationID: '999' },
+      { id: 'p2', fullName: '李志强', organizationID: 200 },
+    ],
+  },
+  {
+    id: '210',
+    name: '转炉车间',
+    personlist: [
+      { id: 'p3', fullName: '陈海涛', organizationID: '210' },
+      { id: 'p4', fullName: '刘卫东', organizationID: '210' },
+    ],
+  },
+  {
+    id: '220',
+    name: '连铸车间',
+    personlist: [{ id: 'p4', fullName: '刘卫东', organizationID: '220' }],
+  },
+  { id: '230', name: '职业健康科', personlist: [] },
+]
+
+function setup(kind: PickerKind, chosen = '') {
+  const t = createTestContext()
+  t.store.set('orgId', '200')
+  t.store.set('url', 'https://h')
+  t.store.set('username', 'demo')
+  t.store.set('appKey', 'k')
+  t.server.on('org.velt.mobile.reflect,PersonEntity,' + kind.method, {
+    reply: { success: 1, errorCode: '', data: TREE },
+  })
+  const events: [string, string][] = []
+  let personIdCed = chosen
+  const model = usePersonPicker(
+    t.ctx,
+    kind,
+    (n, i) => events.push([n, i]),
+    () => personIdCed,
+  )
+  model.placed()
+  return { t, model, state: model.state, events, setChosen: (ids: string) => (personIdCed = ids) }
+}
+
+const ticks = (state: ReturnType<typeof setup>['state']) => [
+  state.personList.map((p) => p.checkStu),
+  state.personArr.map((g) => [g.ischecked, g.rows.map((p) => p.checkStu)]),
+  state.selFlag,
+]
+
+describe('person pickers', () => {
+  it.each([
+    [PERSON_SEL_RADIO, 'GetNewPersonList', 300],
+    [USER_SEL_RADIO, 'GetPersonList', 300],
+    [PERSON_SEL_MULTI, 'GetNewPersonList', 1000],
+  ])('%j loads with its own method after its own delay', async (kind, method, delay) => {
+    const { t } = setup(kind)
+    await t.timers.advance(delay - 1)
+    expect(t.server.calls).toHaveLength(0)
+    await t.timers.advance(1)
+    expect(t.server.envelopes[0]?.funcCode).toBe('org.velt.mobile.reflect,PersonEntity,' + method)
+    expect(Object.entries(t.server.envelopes[0]?.otherParam ?? {})).toEqual([
+      ['sysCode', 'TSMAQ01'],
+      ['userName', 'demo'],
+      ['parentID', '200'],
+    ])
+  })
+
+  it('lists only the own unit in the top list and every person of each group', async () => {
+    const { t, state } = setup(USER_SEL_RADIO)
+    await t.timers.advance(300)
+    expect(state.personList.map((p) => p.personName)).toEqual(['王建国', '李志强'])
+    expect(state.personArr.map((g) => [g.orgName, g.rows.length, g.open])).toEqual([
+      ['转炉车间', 2, false],
+      ['连铸车间', 1, false],
+      ['职业健康科', 0, false],
+    ])
+  })
+
+  it('opens one group at a time', async () => {
+    const { t, model, state } = setup(USER_SEL_RADIO)
+    await t.timers.advance(300)
+    model.toggleGroup(0)
+    model.toggleGroup(1)
+    expect(state.personArr.map((g) => g.open)).toEqual([false, true, false])
+    model.toggleGroup(1)
+    expect(state.personArr.map((g) => g.open)).toEqual([false, false, false])
+  })
+
+  it('a single picker reports the tapped person and reloads; its 确定 reports nothing', async () => {
+    const { t, model, state, events } = setup(PERSON_SEL_RADIO)
+    await t.timers.advance(300)
+    model.personPop()
+    model.toggleGroup(0)
+    model.tapPerson(state.personArr[0]!.rows[1]!)
+    await t.timers.advance(0)
+    expect(events).toEqual([['刘卫东', 'p4']])
+    expect([state.show, state.checkedPersonId, state.personArr[0]?.open]).toEqual([
+      false,
+      'p4',
+      false,
+    ])
+    model.personPop()
+    model.confirm()
+    await t.timers.advance(0)
+    expect(events).toHaveLength(1)
+    expect(t.server.calls).toHaveLength(3)
+  })
+
+  it('with nobody chosen ticks nothing, and 确定 reports two empty texts', async () => {
+    const { t, model, state, events } = setup(PERSON_SEL_MULTI)
+    await t.timers.advance(1000)
+    expect(ticks(state)).toEqual([
+      [false, false],
+      [
+        [false, [false, false]],
+        [false, [false]],
+        [true, []],
+      ],
+      false,
+    ])
+    model.confirm()
+    expect(events).toEqual([['', '']])
+  })
+
+  it('with everybody chosen ticks all, and the first title long press unticks all', async () => {
+    const { t, model, state } = setup(PERSON_SEL_MULTI, 'p1,p2,p3,p4')
+    await t.timers.advance(1000)
+    expect(ticks(state)).toEqual([
+      [true, true],
+      [
+        [true, [true, true]],
+        [true, [true]],
+        [true, []],
+      ],
+      true,
+    ])
+    model.titleLongPress()
+    expect(ticks(state)).toEqual([
+      [false, false],
+      [
+        [false, [false, false]],
+        [false, [false]],
+        [false, []],
+      ],
+      false,
+    ])
+  })
+
+  it('does not keep the group mark in step with single boxes', async () => {
+    const { t, model, state } = setup(PERSON_SEL_MULTI)
+    await t.timers.advance(1000)
+    const group = state.personArr[0]!
+    for (const p of group.rows) model.tapPerson(p)
+    expect(group.ischecked).toBe(false)
+    model.groupLongPress(0)
+    expect([group.ischecked, group.rows.map((p) => p.checkStu)]).toEqual([true, [true, true]])
+    model.groupLongPress(0)
+    expect([group.ischecked, group.rows.map((p) => p.checkStu)]).toEqual([false, [false, false]])
+  })
+
+  it('reports ticked persons in list order, a person in two groups twice', async () => {
+    const { t, model, state, events, setChosen } = setup(PERSON_SEL_MULTI)
+    await t.timers.advance(1000)
+    model.tapPerson(state.personArr[1]!.rows[0]!)
+    model.tapPerson(state.personArr[0]!.rows[1]!)
+    model.tapPerson(state.personList[1]!)
+    model.confirm()
+    expect(events).toEqual([['李志强,刘卫东,刘卫东', 'p2,p4,p4']])
+    // The host keeps the confirmed ids; the reloaded tree shows them.
+    setChosen('p2,p4')
+    await t.timers.advance(0)
+    expect(ticks(state)).toEqual([
+      [false, true],
+      [
+        [false, [false, true]],
+        [true, [true]],
+        [true, []],
+      ],
+      false,
+    ])
+  })
+
+  it.each([
+    [
+      'a failed reply shows its msg',
+      { reply: { success: 0, errorCode: 'E', msg: '单位不存在' } },
+      '单位不存在',
+    ],
+    ['a transport failure', { failure: 'network' as const }, '网络异常,请稍后重试'],
+  ])('%s and leaves the tree empty', async (_case, answer, message) => {
+    const { t, state } = setup(USER_SEL_RADIO)
+    t.server.on('org.velt.mobile.reflect,PersonEntity,GetPersonList', answer)
+    await t.timers.advance(300)
+    expect([state.personList, state.personArr]).toEqual([[], []])
+    expect(t.ui.lastToast?.title).toBe(message)
+  })
+})
