@@ -14,7 +14,14 @@ declare module 'vue-router' {
 const ComingSoon = () => import('./pages/coming-soon/coming-soon.vue')
 
 /** Feature screens that are built; the other tiles open a screen that says they are coming. */
-const FEATURES: Record<string, RouteRecordRaw['component']> = {}
+const FEATURES: Record<string, RouteRecordRaw['component']> = {
+  '/pages/worksite-page/yinhuan-tianbao/yinhuan-tianbao': () =>
+    import('./pages/worksite-page/yinhuan-tianbao/yinhuan-tianbao.vue'),
+  '/pages/worksite-page/yinhuan-suji/yinhuan-suji': () =>
+    import('./pages/worksite-page/yinhuan-suji/yinhuan-suji.vue'),
+  '/pages/worksite-page/yinhuan-jubao/yinhuan-jubao': () =>
+    import('./pages/worksite-page/yinhuan-jubao/yinhuan-jubao.vue'),
+}
 
 function featureRoutes(): RouteRecordRaw[] {
   const seen = new Set<string>()

@@ -1,5 +1,5 @@
 import { nextTick, onActivated, onDeactivated, onMounted, onUnmounted } from 'vue'
-import { useRoute } from 'vue-router'
+import { onBeforeRouteLeave, useRoute } from 'vue-router'
 
 export type PageQuery = Record<string, string>
 
@@ -10,6 +10,8 @@ export interface PageHooks {
   onReady?(): void
   onHide?(): void
   onUnload?(): void
+  /** Leaving by the back key or the back arrow: true keeps the screen open. */
+  onBackPress?(): boolean | Promise<boolean>
 }
 
 function flatten(query: Record<string, unknown>): PageQuery {
@@ -40,4 +42,8 @@ export function usePage(hooks: PageHooks): void {
   })
   onDeactivated(() => hooks.onHide?.())
   onUnmounted(() => hooks.onUnload?.())
+  if (hooks.onBackPress) {
+    const onBackPress = hooks.onBackPress
+    onBeforeRouteLeave(async () => !(await onBackPress()))
+  }
 }

@@ -1,0 +1,372 @@
+import { describe, expect, it } from 'vitest'
+import { createTestContext, type RecordedCall } from '../../../platform/testing'
+import { useYinhuanTianbao } from './useYinhuanTianbao'
+
+const NOW = new Date(2026, 2, 5, 9, 7, 30)
+const F = (method: string, cls = 'MobilehiddenDangerClass') =>
+  `org.velt.mobile.reflect,${cls},${method}`
+
+function setup(session: Record<string, string | number> = {}) {
+  const t = createTestContext()
+  const values = {
+    url: 'https://h',
+    username: 'demo',
+    appKey: 'k',
+    userid: 1042,
+    uName: '王建国',
+    orgId: '20010100',
+    orgName: '转炉车间',
+    ...session,
+  }
+  for (const [key, value] of Object.entries(values)) t.store.set(key, value)
+  t.server.on(F('getByNodeKey', 'MobileDictionaryClass'), (call: RecordedCall) => ({
+    reply: {
+      success: 1,
+      errorCode: '',
+      data:
+        call.envelope?.otherParam.node === 'yinhuanleixing'
+          ? [
+              { itemValue: 'yiban', itemName: '一般隐患' },
+              { itemValue: 'zhongda', itemName: '重大隐患' },
+            ]
+          : [
+              { itemValue: 'guanli', itemName: '管理上的缺陷' },
+              { itemValue: 'wudebuanquanzhuangtai', itemName: '物的不安全状态' },
+            ],
+    },
+  }))
+  for (const m of ['getSmallType', 'getDirectcause', 'getInDirectcause']) {
+    t.server.on(F(m, 'MobileSmallTypeClass'), (call: RecordedCall) => ({
+      reply: {
+        success: 1,
+        errorCode: '',
+        data: [{ id: 11, name: `${m}-${call.envelope?.otherParam.node}` }],
+      },
+    }))
+  }
+  t.server.on(F('GetSGSJByParentId'), (call: RecordedCall) => {
+    const parent = call.envelope?.otherParam.parentId
+    const rows =
+      parent === '0'
+        ? [
+            { id: 5, name: '冶金' },
+            { id: 6, name: '机械' },
+          ]
+        : [{ id: 51, name: `事故-${parent}` }]
+    return { reply: { success: 1, errorCode: '', data: { rows, total: rows.length } } }
+  })
+  t.server.on(F('HDDangerSubmitNew'), { reply: { success: 1, errorCode: '', msg: '保存成功' } })
+  const model = useYinhuanTianbao(t.ctx, () => NOW)
+  model.onReady()
+  return { t, model, state: model.state }
+}
+
+type Setup = ReturnType<typeof setup>
+
+async function choose(
+  { t, model }: Setup,
+  field: Parameters<Setup['model']['tapChoice']>[0],
+  position = 0,
+) {
+  await model.tapChoice(field)
+  await t.timers.advance(100)
+  model.pick(position)
+}
+
+/** Everything a valid registration needs, photo-free category. */
+async function fillAll(s: Setup) {
+  s.state.yhMiaoshu = '  炉前平台护栏松动  '
+  await choose(s, 'yhLevel')
+  await choose(s, 'yhTypeBig')
+  await choose(s, 'yhTypeSmall')
+  await choose(s, 'directCause')
+  await choose(s, 'indirectCause')
+  s.model.pickFindDate('2026-03-04')
+  await choose(s, 'industryName')
+  await choose(s, 'accidentTypeName')
+  s.model.pickDeadline('2026-03-20')
+  s.state.yhPlace = '二号转炉炉前'
+}
+
+describe('hazard registration: opening and choices', () => {
+  it('starts with the user unit and name as the responsible, and bounds dates a year around today', () => {
+    const { state, t } = setup()
+    expect([
+      state.responseOrgName,
+      state.responseOrgID,
+      state.responseUserName,
+      state.responseUserID,
+    ]).toEqual(['转炉车间', '20010100', '王建国', ''])
+    expect([state.fStartDate, state.fEndDate, state.dStartDate, state.dEndDate]).toEqual([
+      '2025-03-05',
+      '2026-03-05',
+      '2026-03-05',
+      '2027-03-05',
+    ])
+    expect(t.server.calls).toHaveLength(0)
+  })
+
+  it('loads options with a loading text, then opens the chooser over them', async () => {
+    const { t, model, state } = setup()
+    await model.tapChoice('yhLevel')
+    expect(t.ui.events.slice(0, 2)).toEqual([
+      { type: 'loading', title: '正在加载数据...' },
+      { type: 'hideLoading' },
+    ])
+    expect(Object.entries(t.server.envelopes[0]?.otherParam ?? {})).toEqual([
+      ['sysCode', 'TSMAQ01'],
+      ['userName', 'demo'],
+      ['node', 'yinhuanleixing'],
+    ])
+    expect([state.flag, state.chooserOpen, state.seriesData]).toEqual([
+      'yhLevel',
+      true,
+      [
+        { value: 'yiban', text: '一般隐患' },
+        { value: 'zhongda', text: '重大隐患' },
+      ],
+    ])
+    model.pick(1)
+    expect([state.yhLevel, state.yhLevelId, state.index]).toEqual(['重大隐患', 'zhongda', 1])
+  })
+
+  it('refuses the dependent fields before a big type or an industry', async () => {
+    const { t, model, state } = setup()
+    await model.tapChoice('yhTypeSmall')
+    await model.tapChoice('accidentTypeName')
+    expect(t.ui.toasts).toEqual([
+      { title: '请先选择隐患类别（大类）', icon: 'none', position: 'bottom', duration: 2000 },
+      { title: '请先选择行业', icon: 'none', position: 'bottom', duration: 2000 },
+    ])
+    expect([state.chooserOpen, t.server.calls.length, t.ui.loading]).toEqual([false, 0, null])
+  })
+
+  it('enables the dependent fields 100 ms after their parent field was tapped', async () => {
+    const { t, model, state } = setup()
+    await model.tapChoice('yhTypeBig')
+    expect(state.disabledSmall).toBe(true)
+    await t.timers.advance(100)
+    expect([
+      state.disabledSmall,
+      state.disabledDirect,
+      state.disabledIndirect,
+      state.disabledAccident,
+    ]).toEqual([false, false, false, true])
+  })
+
+  it('clears small type and causes on another big type, keeps them on the same one', async () => {
+    const s = setup()
+    await choose(s, 'yhTypeBig', 0)
+    await choose(s, 'yhTypeSmall')
+    await choose(s, 'directCause')
+    expect(s.state.yhTypeSmall).toBe('getSmallType-guanli')
+    await choose(s, 'yhTypeBig', 0)
+    expect([s.state.yhTypeSmall, s.state.directCauseId]).toEqual(['getSmallType-guanli', '11'])
+    await choose(s, 'yhTypeBig', 1)
+    expect([
+      s.state.yhTypeSmall,
+      s.state.yhTypeSmallId,
+      s.state.directCause,
+      s.state.indirectCause,
+    ]).toEqual(['请选择', '', '请选择', '请选择'])
+  })
+
+  it('clears the possible accident on another industry', async () => {
+    const s = setup()
+    await choose(s, 'industryName', 0)
+    await choose(s, 'accidentTypeName')
+    expect(s.state.accidentTypeName).toBe('事故-5')
+    await choose(s, 'industryName', 1)
+    expect([s.state.accidentTypeName, s.state.accidentTypeId]).toEqual(['请选择', ''])
+  })
+
+  it('keeps flag and options when an option query fails', async () => {
+    const s = setup()
+    await choose(s, 'yhLevel')
+    s.t.server.on(F('GetSGSJByParentId'), { reply: { success: 0, errorCode: 'E' } })
+    await s.model.tapChoice('industryName')
+    expect(s.t.ui.lastToast?.title).toBe('查询失败，请稍后重试')
+    expect([s.state.flag, s.state.index]).toEqual(['yhLevel', 0])
+  })
+})
+
+describe('hazard registration: checks', () => {
+  it('says 请填写隐患描述 first when the session has a unit, 责任单位不能为空 without one', async () => {
+    const withUnit = setup()
+    await withUnit.model.submit()
+    expect(withUnit.t.ui.lastToast).toEqual({
+      title: '请填写隐患描述',
+      icon: 'none',
+      position: 'bottom',
+      duration: 2000,
+    })
+    const noUnit = setup({ orgId: '' })
+    await noUnit.model.submit()
+    expect(noUnit.t.ui.lastToast?.title).toBe('责任单位不能为空')
+  })
+
+  const steps: [string, (s: Setup) => void][] = [
+    ['请填写隐患描述', (s) => (s.state.yhMiaoshu = '   ')],
+    ['请选择隐患级别', (s) => (s.state.yhLevelId = '')],
+    ['请选择隐患类别（大类）', (s) => (s.state.yhTypeBig = '请选择')],
+    ['请选择隐患类别（小类）', (s) => (s.state.yhTypeSmallId = '')],
+    ['请选择隐患形成直接原因', (s) => (s.state.directCauseId = '')],
+    ['请选择隐患形成间接原因', (s) => (s.state.indirectCause = '请选择')],
+    ['请选择隐患发现时间', (s) => (s.state.findDate = '请选择')],
+    ['请选择行业', (s) => (s.state.industryId = '')],
+    ['请选择可能导致的事故', (s) => (s.state.accidentTypeId = '')],
+    ['请选择整改期限', (s) => (s.state.deadline = '')],
+    ['请填写隐患所在位置', (s) => (s.state.yhPlace = ' \n ')],
+  ]
+  it.each(steps)('%s when only that entry is missing', async (message, spoil) => {
+    const s = setup()
+    await fillAll(s)
+    spoil(s)
+    await s.model.submit()
+    expect(s.t.ui.lastToast?.title).toBe(message)
+    expect(s.t.server.envelopes.some((e) => e.funcCode === F('HDDangerSubmitNew'))).toBe(false)
+  })
+
+  it.each([
+    ['wudebuanquanzhuangtai', false],
+    ['huanjingdebuanquanyinsu', false],
+    ['guanli', true],
+  ])('category %s without a photo is accepted: %s', async (category, accepted) => {
+    const s = setup()
+    await fillAll(s)
+    s.state.yhTypeBigId = category
+    await s.model.submit()
+    const sent = s.t.server.envelopes.some((e) => e.funcCode === F('HDDangerSubmitNew'))
+    expect(sent).toBe(accepted)
+    if (!accepted)
+      expect(s.t.ui.lastToast?.title).toBe('选择物的不安全状态或环境的不安全因素必须上传隐患图片')
+  })
+
+  it('asks again for a photo after the last one was removed', async () => {
+    const s = setup()
+    await fillAll(s)
+    s.state.yhTypeBigId = 'wudebuanquanzhuangtai'
+    s.model.onAttachIds(['https://h/img-a'], 'att-a')
+    s.model.removeRow(0)
+    await s.model.submit()
+    expect(s.t.ui.lastToast?.title).toBe('选择物的不安全状态或环境的不安全因素必须上传隐患图片')
+  })
+})
+
+describe('hazard registration: submit', () => {
+  it('sends every field in order, ids as texts, defaults for the untouched person and type', async () => {
+    const s = setup()
+    await fillAll(s)
+    s.model.onAttachIds(['https://h/a', 'https://h/b'], 'att-a,att-b')
+    await s.model.submit()
+    const envelope = s.t.server.envelopes.find((e) => e.funcCode === F('HDDangerSubmitNew'))
+    expect(s.t.server.calls.at(-1)?.path).toBe('/zt/mobile/common/save')
+    expect(Object.entries(envelope?.otherParam ?? {})).toEqual([
+      ['sysCode', 'TSMAQ01'],
+      ['userName', 'demo'],
+      ['userID', 1042],
+      ['changelevel', '1'],
+      ['ResponseOrgID', '20010100'],
+      ['changeOrg', '20010100'],
+      ['changeOrgName', '转炉车间'],
+      ['yhdwdz', '转炉车间'],
+      ['qyId', '20010100'],
+      ['fillOrgName', '转炉车间'],
+      ['fillOrgId', '20010100'],
+      ['yhsx', '  炉前平台护栏松动  '],
+      ['fxrq', ''],
+      ['yindx', 'yiban'],
+      ['SHDLevelID', 'yiban'],
+      ['yinType', 'guanli'],
+      ['findDate', '2026-03-04'],
+      ['accidentTypeId', '51'],
+      ['modifyType', '1'],
+      ['zgsx', '2026-03-20'],
+      ['responseUserID', 1042],
+      ['changePerson', 1042],
+      ['changePersonName', '王建国'],
+      ['fzrName', '王建国'],
+      ['yhregion', '二号转炉炉前'],
+      ['isReview', '2'],
+      ['fileid', 'att-a,att-b'],
+      ['fixFee', ''],
+      ['id', '0'],
+      ['yhtjlx', '0'],
+      ['accidentId', ''],
+      ['hetoadd', '[]'],
+      ['dataResource', ''],
+      ['yhsjid', ''],
+      ['patrolFillId', ''],
+      ['scInfoCheckRecord', ''],
+      ['changeTime', '2026-03-05 09:07:30'],
+      ['isRelated', ''],
+      ['patrolFillSource', ''],
+      ['person', 1042],
+      ['personName', '王建国'],
+      ['zgqk', ''],
+      ['zgFileId', ''],
+      ['remark', ''],
+      ['fcFileId', ''],
+      ['smalltype', '11'],
+      ['directcause', '11'],
+      ['indirectcause', '11'],
+      ['accidentTypePId', '5'],
+    ])
+  })
+
+  it('says 提交成功 for 2000 ms and goes back 1000 ms later', async () => {
+    const s = setup()
+    await fillAll(s)
+    await s.model.submit()
+    expect(s.t.ui.events.filter((e) => e.type === 'loading').at(-1)).toEqual({
+      type: 'loading',
+      title: '正在保存...',
+    })
+    expect(s.t.ui.lastToast).toEqual({
+      title: '提交成功',
+      icon: 'none',
+      position: 'bottom',
+      duration: 2000,
+    })
+    await s.t.timers.advance(999)
+    expect(s.t.nav.events).toEqual([])
+    await s.t.timers.advance(1)
+    expect(s.t.nav.events).toEqual([{ type: 'navigateBack', delta: 1 }])
+    expect(await s.model.onBackPress()).toBe(false)
+  })
+
+  it.each([
+    ['a failed reply', { reply: { success: 1, errorCode: 'DB' } }, '提交失败'],
+    ['no answer', { failure: 'network' as const }, '网络异常,请稍后重试'],
+  ])('keeps every entry after %s', async (_case, answer, message) => {
+    const s = setup()
+    await fillAll(s)
+    s.model.onAttachIds(['https://h/a'], 'att-a')
+    s.t.server.on(F('HDDangerSubmitNew'), answer)
+    await s.model.submit()
+    expect(s.t.ui.lastToast?.title).toBe(message)
+    expect([
+      s.state.yhMiaoshu,
+      s.state.yhTypeSmallId,
+      s.state.attachmentIds,
+      s.state.deadline,
+    ]).toEqual(['  炉前平台护栏松动  ', '11', 'att-a', '2026-03-20'])
+    await s.t.timers.advance(2000)
+    expect(s.t.nav.events).toEqual([])
+  })
+
+  it('asks before leaving with unsaved input, and not on an empty form', async () => {
+    const empty = setup()
+    expect(await empty.model.onBackPress()).toBe(false)
+    const typed = setup()
+    typed.state.yhMiaoshu = '护栏松动'
+    typed.t.ui.modalAnswer = { confirm: false }
+    expect(await typed.model.onBackPress()).toBe(true)
+    expect(typed.t.ui.events.at(-1)).toMatchObject({
+      type: 'modal',
+      content: '是否放弃已填写的内容？',
+    })
+    typed.t.ui.modalAnswer = { confirm: true }
+    expect(await typed.model.onBackPress()).toBe(false)
+  })
+})

@@ -1,0 +1,13 @@
+import type { Locator, Page } from 'playwright-core'
+
+/** Holds a finger on the middle of an element, as a person does for a long press. */
+export async function longPressTouch(page: Page, target: Locator, ms = 700): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('element is not laid out')
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  await page.waitForTimeout(ms)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
