@@ -1,22 +1,12 @@
 import { statSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, newPhone, screenshot } from '../support/browser'
-import { DEMO_PASSWORD, startServer, type RunningServer } from '../support/server'
+import { describe, expect, it } from 'vitest'
+import { newPhone, screenshot } from '../support/browser'
+import { DEMO_PASSWORD } from '../support/server'
+import { useSystem } from '../support/system'
 import { signIn } from '../support/signIn'
 import { makePhotos } from '../support/pictures'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const system = useSystem()
 
 function today(): string {
   const now = new Date()
@@ -26,8 +16,8 @@ function today(): string {
 
 describe('photo attachments', () => {
   it('uploads three photos from the library, shows, previews and removes them', async () => {
-    const { context, page } = await newPhone(browser)
-    await signIn(page, server.base, 'demo', DEMO_PASSWORD)
+    const { context, page } = await newPhone(system.browser)
+    await signIn(page, system.server.base, 'demo', DEMO_PASSWORD)
     const photos = await makePhotos(page, [
       { name: 'furnace.jpg', width: 4000, height: 3000 },
       { name: 'ladle.jpg', width: 1200, height: 1600 },
@@ -36,7 +26,7 @@ describe('photo attachments', () => {
     const bigBytes = statSync(photos[0] ?? '').size
     expect(bigBytes).toBeGreaterThan(1_500_000)
 
-    await page.goto(server.base + '/pages/dev/attachment-host/attachment-host')
+    await page.goto(system.server.base + '/pages/dev/attachment-host/attachment-host')
     await page.getByText('隐患附件').waitFor()
     const sizes: number[] = []
     page.on('request', (request) => {

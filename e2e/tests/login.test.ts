@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page, Request } from 'playwright-core'
-import { launchBrowser, newPhone, screenshot, toastText } from '../support/browser'
-import { DEMO_PASSWORD, startServer, type RunningServer } from '../support/server'
+import { describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { newPhone, screenshot, toastText } from '../support/browser'
+import { DEMO_PASSWORD } from '../support/server'
+import { useSystem } from '../support/system'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const system = useSystem()
 
 async function openLogin(page: Page) {
-  await page.goto(server.base + '/')
+  await page.goto(system.server.base + '/')
   await page.getByRole('button', { name: '登录' }).waitFor()
 }
 
@@ -27,7 +18,7 @@ async function fill(page: Page, username: string, password: string) {
 
 describe('sign-in in the browser', () => {
   it('shows the screen and says what is missing, sending nothing', async () => {
-    const { context, page } = await newPhone(browser)
+    const { context, page } = await newPhone(system.browser)
     const logins: Request[] = []
     page.on('request', (r) => r.url().includes('/zt/mobile/home/login') && logins.push(r))
     await openLogin(page)
@@ -44,7 +35,7 @@ describe('sign-in in the browser', () => {
   })
 
   it('shows the server message for a wrong password', async () => {
-    const { context, page } = await newPhone(browser)
+    const { context, page } = await newPhone(system.browser)
     await openLogin(page)
     await fill(page, 'demo', 'not-the-password')
     await page.getByRole('button', { name: '登录' }).click()
@@ -55,7 +46,7 @@ describe('sign-in in the browser', () => {
   })
 
   it('signs in, lands on the portal tab, and prefills both fields after a reload', async () => {
-    const { context, page } = await newPhone(browser)
+    const { context, page } = await newPhone(system.browser)
     await openLogin(page)
     // The settings fields are filled shortly after the screen is ready.
     await page.waitForTimeout(400)
@@ -67,7 +58,7 @@ describe('sign-in in the browser', () => {
     expect(request.method()).toBe('POST')
     const headers = request.headers()
     expect(headers['content-type']).toBe('application/x-www-form-urlencoded')
-    expect(headers['access-control-allow-origin']).toBe(server.base)
+    expect(headers['access-control-allow-origin']).toBe(system.server.base)
     const param = new URLSearchParams(request.postData() ?? '').get('param') ?? ''
     const envelope = JSON.parse(param) as { otherParam: Record<string, unknown> }
     expect(Object.keys(envelope)).toEqual(['funcCode', 'appKey', 'otherParam'])
@@ -88,7 +79,7 @@ describe('sign-in in the browser', () => {
       appKey: localStorage.getItem('tesmar:appKey'),
       everything: JSON.stringify(localStorage) + document.cookie,
     }))
-    expect(stored.url).toBe(JSON.stringify(server.base))
+    expect(stored.url).toBe(JSON.stringify(system.server.base))
     expect(JSON.parse(stored.appKey ?? '""')).toMatch(/.{22,}/)
     expect(stored.everything).not.toContain(DEMO_PASSWORD)
 
@@ -101,7 +92,7 @@ describe('sign-in in the browser', () => {
   })
 
   it('opens the network settings on a long press and keeps the default on 取消', async () => {
-    const { context, page } = await newPhone(browser)
+    const { context, page } = await newPhone(system.browser)
     await openLogin(page)
     await page.waitForTimeout(400)
     const footer = page.getByText('技术支持')
@@ -114,7 +105,7 @@ describe('sign-in in the browser', () => {
     await page.getByRole('dialog', { name: '网络设置' }).waitFor()
     const ip = page.getByLabel('IP地址：')
     expect(await ip.inputValue()).toBe('127.0.0.1')
-    expect(await page.getByLabel('端口号：').inputValue()).toBe(String(server.port))
+    expect(await page.getByLabel('端口号：').inputValue()).toBe(String(system.server.port))
     await screenshot(page, 'login-settings')
     await ip.fill('10.9.9.9')
     await page.getByRole('button', { name: '取消' }).click()

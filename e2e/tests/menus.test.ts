@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, newPhone, screenshot } from '../support/browser'
-import { DEMO_PASSWORD, startServer, type RunningServer } from '../support/server'
+import { describe, expect, it } from 'vitest'
+import { newPhone, screenshot } from '../support/browser'
+import { DEMO_PASSWORD } from '../support/server'
+import { useSystem } from '../support/system'
 import { openTab, signIn, tileRows } from '../support/signIn'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const system = useSystem()
 
 const ALL = {
   现场管理: [
@@ -52,8 +42,8 @@ function rowsOf(titles: string[]): string[][] {
 
 describe('feature menus', () => {
   it('demo sees every tile in table order, four to a row, on each tab', async () => {
-    const { context, page } = await newPhone(browser)
-    await signIn(page, server.base, 'demo', DEMO_PASSWORD)
+    const { context, page } = await newPhone(system.browser)
+    await signIn(page, system.server.base, 'demo', DEMO_PASSWORD)
     for (const [tab, titles] of Object.entries(ALL)) {
       await openTab(page, tab)
       await expect.poll(() => tileRows(page)).toEqual(rowsOf(titles))
@@ -63,8 +53,8 @@ describe('feature menus', () => {
   })
 
   it('worker sees only its tiles, and a tile opens its screen', async () => {
-    const { context, page } = await newPhone(browser)
-    await signIn(page, server.base, 'worker', DEMO_PASSWORD)
+    const { context, page } = await newPhone(system.browser)
+    await signIn(page, system.server.base, 'worker', DEMO_PASSWORD)
     await openTab(page, '现场管理')
     await expect
       .poll(() => tileRows(page))
@@ -88,8 +78,8 @@ describe('feature menus', () => {
   })
 
   it('keeps the previous user tiles when the menu queries of a new sign-in fail', async () => {
-    const { context, page } = await newPhone(browser)
-    await signIn(page, server.base, 'demo', DEMO_PASSWORD)
+    const { context, page } = await newPhone(system.browser)
+    await signIn(page, system.server.base, 'demo', DEMO_PASSWORD)
     await openTab(page, '现场管理')
     await expect.poll(() => tileRows(page)).toEqual(rowsOf(ALL.现场管理))
 
@@ -97,7 +87,7 @@ describe('feature menus', () => {
       const param = new URLSearchParams(route.request().postData() ?? '').get('param') ?? ''
       return param.includes('QueryMenu') ? route.abort('connectionfailed') : route.continue()
     })
-    await signIn(page, server.base, 'worker', DEMO_PASSWORD)
+    await signIn(page, system.server.base, 'worker', DEMO_PASSWORD)
     await openTab(page, '现场管理')
     expect(await tileRows(page)).toEqual(rowsOf(ALL.现场管理))
     await context.close()

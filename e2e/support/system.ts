@@ -1,0 +1,27 @@
+import { afterAll, beforeAll } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser } from './browser'
+import { startServer, type RunningServer } from './server'
+
+/** One reference server and one browser for the tests of a file, started and stopped with it. */
+export function useSystem(): { readonly server: RunningServer; readonly browser: Browser } {
+  let server: RunningServer | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+  return {
+    get server() {
+      if (!server) throw new Error('the server is not started')
+      return server
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser is not started')
+      return browser
+    },
+  }
+}
