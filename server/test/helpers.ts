@@ -15,6 +15,9 @@ export const groups = {
 } as const
 
 export const queryMenu = 'org.velt.mobile.reflect,MobileMenuClass,QueryMenu'
+export const getOrgList = 'org.velt.mobile.reflect,MobileOtganizationClass,GetOrgList'
+export const getPersonList = 'org.velt.mobile.reflect,PersonEntity,GetPersonList'
+export const getNewPersonList = 'org.velt.mobile.reflect,PersonEntity,GetNewPersonList'
 
 export interface Reply {
   success: unknown
@@ -87,6 +90,16 @@ export function menuEnvelope(appKey: string, menuGroupID: unknown, userName = 'd
     appKey,
     otherParam: { sysCode: testSysCode, userName, menuGroupID },
   }
+}
+
+/** A picker query: one unit by `parentID` (left out of the envelope when undefined). */
+export function unitEnvelope(
+  appKey: string,
+  funcCode: string,
+  parentID: unknown,
+  userName = 'demo',
+) {
+  return { funcCode, appKey, otherParam: { sysCode: testSysCode, userName, parentID } }
 }
 
 /** Every failed reply has this shape: a code, a Chinese message and an empty list. */

@@ -51,9 +51,9 @@ describe('a good login', () => {
     expect(record).toMatchObject({
       realName: '王建国',
       postId: post.id,
-      selfOrgCode: '10010100',
-      selfOrgName: '安全管理科',
-      orgPath: '1.10000000.10010000.10010100.',
+      selfOrgCode: '10010000',
+      selfOrgName: '安全环保部',
+      orgPath: '1.10000000.10010000.',
       qxorgid: '10000000',
       qxorgname: 'Tesmar钢铁股份有限公司',
       reportOrgPath: '1.10000000.',
@@ -62,7 +62,7 @@ describe('a good login', () => {
   })
 
   it.each([
-    ['demo', '10010100', false],
+    ['demo', '10010000', false],
     ['worker', '20020201', false],
     ['ostrel', '30060100', true],
   ])('gives %s the unit %s, inside the Ostrel works: %s', async (userName, unit, ostrel) => {

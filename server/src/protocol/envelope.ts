@@ -46,6 +46,13 @@ export function textParam(otherParam: OtherParam, name: string): string | undefi
   return typeof value === 'string' && value !== '' ? value : undefined
 }
 
+/** An id member sent as non-empty text or as a whole number, as text; otherwise undefined. */
+export function idParam(otherParam: OtherParam, name: string): string | undefined {
+  const value = otherParam[name]
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? String(value) : undefined
+  return textParam(otherParam, name)
+}
+
 // Calls name the system they belong to as a rule; one naming another system is refused.
 export function checkSysCode(otherParam: OtherParam, sysCode: string): void {
   if ('sysCode' in otherParam && otherParam.sysCode !== sysCode) {

@@ -30,6 +30,9 @@ export const messages = {
   badFileType: '只能上传图片或mp3音频文件',
   fileTooLarge: (maxBytes: number): string => `上传的文件不能超过${megabytes(maxBytes)}MB`,
   fileNotFound: '文件不存在',
+  missingUnitId: '缺少单位编号parentID',
+  unknownUnit: '单位不存在',
+  unitOutOfScope: '无权查看该单位',
 } as const
 
 export const endpointNames = {

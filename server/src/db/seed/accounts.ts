@@ -15,13 +15,14 @@ export interface AccountTemplate {
 
 export const accountTemplates: readonly AccountTemplate[] = [
   {
-    // Safety officer of the company's safety department, who sees the whole company.
+    // Safety officer listed in the company's safety department itself, who sees the whole
+    // company: the person pickers then open on a unit with sections, one of them unstaffed.
     userName: 'demo',
     fullName: '王建国',
     sex: '男',
     isYouth: 0,
     post: '安全员',
-    unitCode: '10010100',
+    unitCode: '10010000',
     scopeUnitCode: '10000000',
     reportUnitCode: '10000000',
     roles: ['safety-admin', 'ostrel-meeting', 'field-staff'],

@@ -208,9 +208,12 @@ export function buildUnits(): SeedUnit[] {
   const group = add(null, '1', 'Tesmar钢铁集团有限公司', 'group', 1)
   const company = add(group, '10000000', 'Tesmar钢铁股份有限公司', 'company', 1)
 
+  // The works are listed before the company's own departments: the first sub-unit of the
+  // company then leads down to the shop floor.
   departments.forEach((department, d) => {
     const prefix = `10${two(d + 1)}`
-    const unit = add(company, `${prefix}0000`, department.name, 'department', d + 1)
+    const sort = works.length + d + 1
+    const unit = add(company, `${prefix}0000`, department.name, 'department', sort)
     department.sections.forEach((section, s) => {
       add(unit, `${prefix}${two(s + 1)}00`, section.name, 'section', s + 1, {
         workerPosts: section.posts,
@@ -220,13 +223,7 @@ export function buildUnits(): SeedUnit[] {
   })
 
   works.forEach((template, w) => {
-    const worksUnit = add(
-      company,
-      `${template.prefix}000000`,
-      template.name,
-      'works',
-      departments.length + w + 1,
-    )
+    const worksUnit = add(company, `${template.prefix}000000`, template.name, 'works', w + 1)
     template.plants.forEach((plantName, p) => {
       const plantPrefix = `${template.prefix}${two(p + 1)}`
       const plant = add(worksUnit, `${plantPrefix}0000`, plantName, 'plant', p + 1)

@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { newPhone, screenshot } from '../support/browser'
+import { DEMO_PASSWORD } from '../support/server'
+import { useSystem } from '../support/system'
+import { signIn } from '../support/signIn'
+import { longPressTouch } from '../support/gestures'
+
+const system = useSystem()
+
+async function openHost(page: Page) {
+  await page.goto(system.server.base + '/pages/dev/picker-host/picker-host')
+  await page.getByRole('button', { name: '选择单位' }).waitFor()
+  // The pickers load their first level or tree shortly after they are placed.
+  await page.waitForTimeout(1100)
+}
+
+const events = (page: Page) => page.getByTestId('picker-events').locator('li').allTextContents()
+const panel = (page: Page) => page.getByRole('dialog')
+const rowNames = (page: Page) => panel(page).locator('.row .name').allTextContents()
+
+describe('pickers in the browser', () => {
+  it('walks the unit tree down and up, chooses a unit, and reopens at the root', async () => {
+    const { context, page } = await newPhone(system.browser)
+    await signIn(page, system.server.base, 'demo', DEMO_PASSWORD)
+    await openHost(page)
+    await page.getByRole('button', { name: '选择单位' }).click()
+    await expect.poll(async () => (await rowNames(page)).length).toBeGreaterThan(1)
+    const root = await rowNames(page)
+    await screenshot(page, 'org-picker-root')
+
+    await panel(page).getByRole('button', { name: '返回上一级' }).click()
+    await page.getByRole('status').filter({ hasText: '已是顶层，无法返回' }).waitFor()
+
+    // Down two levels through the first unit that has sub-units.
+    for (let level = 0; level < 2; level++) {
+      const before = (await rowNames(page)).join()
+      await panel(page).locator('.row .down').first().click()
+      await expect.poll(async () => (await rowNames(page)).join()).not.toBe(before)
+    }
+    const third = await rowNames(page)
+    expect(third.length).toBeGreaterThan(1)
+    await panel(page).getByRole('button', { name: '返回上一级' }).click()
+    await expect.poll(async () => (await rowNames(page)).join()).not.toBe(third.join())
+    await panel(page).locator('.row .down').first().click()
+    await expect.poll(async () => (await rowNames(page)).join()).toBe(third.join())
+
+    const chosen = third[1] ?? ''
+    await panel(page).locator('.row .name', { hasText: chosen }).first().click()
+    await expect.poll(() => panel(page).count()).toBe(0)
+    const [line] = await events(page)
+    expect(line).toMatch(new RegExp(`^org-select ${chosen} \\S+$`))
+
+    await page.getByRole('button', { name: '选择单位' }).click()
+    await expect.poll(() => rowNames(page)).toEqual(root)
+    await context.close()
+  })
+
+  it('chooses one responsible person from a group', async () => {
+    const { context, page } = await newPhone(system.browser)
+    await signIn(page, system.server.base, 'demo', DEMO_PASSWORD)
+    await openHost(page)
+    await page.getByRole('button', { name: '选择责任人' }).click()
+    const heads = panel(page).locator('.group-head')
+    await expect.poll(() => heads.count()).toBeGreaterThan(0)
+    await heads.first().click()
+    const person = panel(page).locator('.person.in-group').first()
+    const name = (await person.textContent())?.trim() ?? ''
+    await screenshot(page, 'person-picker-open-group')
+    await person.click()
+    await expect
+      .poll(() => events(page))
+      .toEqual([expect.stringMatching(new RegExp(`^user-select-radio ${name} \\S+$`))])
+    await context.close()
+  })
+
+  it('ticks everybody with a long press on the title and reports them on 确定', async () => {
+    const { context, page } = await newPhone(system.browser)
+    await signIn(page, system.server.base, 'worker', DEMO_PASSWORD)
+    await openHost(page)
+    await page.getByRole('button', { name: '选择参会人员' }).click()
+    await panel(page).getByText('请选择（长按全选）').waitFor()
+    const boxes = panel(page).locator('.person .box')
+    await expect.poll(() => boxes.count()).toBeGreaterThan(0)
+    await longPressTouch(page, panel(page).getByText('请选择（长按全选）'))
+    await expect
+      .poll(() => panel(page).locator('.person .box.ticked').count())
+      .toBe(await boxes.count())
+    await screenshot(page, 'person-multi-all')
+    const shown = await panel(page).locator('.person').allTextContents()
+    await panel(page).getByRole('button', { name: '确定' }).click()
+    const [line] = await events(page)
+    const [, names = '', ids = ''] = (line ?? '').split(' ')
+    // The top list comes first, then the (closed) groups' persons.
+    expect(names.split(',').slice(0, shown.length)).toEqual(shown.map((s) => s.trim()))
+    expect(ids.split(',').length).toBe(names.split(',').length)
+
+    // The confirmed ids come back ticked when the picker opens again.
+    await page.getByRole('button', { name: '选择参会人员' }).click()
+    await expect
+      .poll(() => panel(page).locator('.person .box.ticked').count())
+      .toBe(await boxes.count())
+    await context.close()
+  })
+})
