@@ -21,6 +21,8 @@ const FEATURES: Record<string, RouteRecordRaw['component']> = {
     import('./pages/worksite-page/yinhuan-suji/yinhuan-suji.vue'),
   '/pages/worksite-page/yinhuan-jubao/yinhuan-jubao': () =>
     import('./pages/worksite-page/yinhuan-jubao/yinhuan-jubao.vue'),
+  '/pages/worksite-page/daiban-yinhuan/daiban-yinhuan': () =>
+    import('./pages/worksite-page/daiban-yinhuan/daiban-yinhuan.vue'),
 }
 
 function featureRoutes(): RouteRecordRaw[] {
@@ -63,6 +65,16 @@ export const routes: RouteRecordRaw[] = [
     meta: { title: '统计分析', tab: true },
   },
   ...featureRoutes(),
+  {
+    path: '/pages/worksite-page/daiban-yinhuan/yh-zhenggai/yh-zhenggai',
+    component: () => import('./pages/worksite-page/daiban-yinhuan/yh-zhenggai/yh-zhenggai.vue'),
+    meta: { title: '隐患整改' },
+  },
+  {
+    path: '/pages/worksite-page/daiban-yinhuan/yh-fucha/yh-fucha',
+    component: () => import('./pages/worksite-page/daiban-yinhuan/yh-fucha/yh-fucha.vue'),
+    meta: { title: '隐患验收' },
+  },
   // Hosts for trying shared components on their own; left out of production builds.
   ...(import.meta.env.MODE === 'reference'
     ? [

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest'
+import { createTestContext, type ScriptedAnswer } from '../../../platform/testing'
+import { GET_DBYH, useDaibanYinhuan } from './useDaibanYinhuan'
+
+const ROWS = [
+  { id: 'h1', statusStr: '待整改', name: '护栏松动', findDate: '2026-03-04 08:00:00' },
+  { id: 'h2', statusStr: '待验收', name: '煤气报警器失灵', findDate: '2026-03-01 10:30:00' },
+  { id: 'h3', statusStr: '验收未通过', name: '皮带托辊缺失', findDate: '2026-02-27 14:00:00' },
+]
+
+function setup(
+  answer: ScriptedAnswer = { reply: { success: 1, errorCode: '', data: { rows: ROWS, total: 3 } } },
+) {
+  const t = createTestContext()
+  for (const [k, v] of Object.entries({
+    url: 'https://h',
+    username: 'worker',
+    appKey: 'k',
+    userid: 'u9',
+  }))
+    t.store.set(k, v)
+  t.server.on(GET_DBYH, answer)
+  const model = useDaibanYinhuan(t.ctx)
+  model.onLoad()
+  model.onShow()
+  return { t, model, state: model.state }
+}
+
+describe('pending hazards', () => {
+  it('loads page 1 of 30 with userName at the top level, 300 ms after opening', async () => {
+    const { t, state } = setup()
+    await t.timers.advance(300)
+    const [envelope] = t.server.envelopes
+    expect(Object.keys(envelope ?? {})).toEqual(['funcCode', 'appKey', 'userName', 'otherParam'])
+    expect(envelope?.userName).toBe('worker')
+    expect(Object.entries(envelope?.otherParam ?? {})).toEqual([
+      ['sysCode', 'TSMAQ01'],
+      ['userName', 'worker'],
+      ['userID', 'u9'],
+      ['pageNumber', 1],
+      ['pageSize', 30],
+    ])
+    expect(state.yhList.map((r) => [r.id, r.status, r.time])).toEqual([
+      ['h1', '待整改', '2026-03-04 08:00:00'],
+      ['h2', '待验收', '2026-03-01 10:30:00'],
+      ['h3', '验收未通过', '2026-02-27 14:00:00'],
+    ])
+    expect(t.ui.lastToast?.title).toBe('查询成功')
+  })
+
+  it('opens rectification or acceptance by status, and nothing for another status', async () => {
+    const { t, model, state } = setup()
+    await t.timers.advance(300)
+    for (const row of state.yhList) model.open(row)
+    expect(t.nav.events).toEqual([
+      {
+        type: 'navigateTo',
+        url: '/pages/worksite-page/daiban-yinhuan/yh-zhenggai/yh-zhenggai?id=h1',
+      },
+      { type: 'navigateTo', url: '/pages/worksite-page/daiban-yinhuan/yh-fucha/yh-fucha?id=h2' },
+    ])
+  })
+
+  it('reloads each time it is shown again, saying 查询成功 each time', async () => {
+    const { t, model } = setup()
+    await t.timers.advance(300)
+    model.onShow()
+    await t.timers.advance(0)
+    expect(t.server.calls).toHaveLength(2)
+    expect(t.ui.toasts.map((m) => m.title)).toEqual(['查询成功', '查询成功'])
+  })
+
+  it.each([
+    [
+      'an empty reply',
+      { reply: { success: 1, errorCode: '', data: { rows: [], total: 0 } } },
+      '查询成功',
+      true,
+    ],
+    ['a failed reply', { reply: { success: 0, errorCode: '' } }, '查询失败，请稍后重试', false],
+    ['no answer', { failure: 'network' as const }, '网络异常,请稍后重试', false],
+  ])('%s leaves the list empty', async (_case, answer, message, isNull) => {
+    const { t, state } = setup(answer)
+    await t.timers.advance(300)
+    expect([state.yhList, state.isNull, t.ui.lastToast?.title, t.ui.loading]).toEqual([
+      [],
+      isNull,
+      message,
+      null,
+    ])
+  })
+})

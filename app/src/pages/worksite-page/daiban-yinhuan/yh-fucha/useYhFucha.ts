@@ -1,0 +1,117 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../../../platform/types'
+import type { PageQuery } from '../../../../ui/usePage'
+import { LOADING } from '../../../../protocol/messages'
+import { funcCodeOf } from '../../../../protocol/envelope'
+import { formSession } from '../../../../forms/formSession'
+import { filled, firstFailure } from '../../../../forms/validation'
+import { createLeaveGuard, saveForm } from '../../../../forms/submit'
+import {
+  addAttachments,
+  removeAttachment,
+  type AttachmentRow,
+} from '../../../../components/upload-img/attachmentList'
+import {
+  emptySummary,
+  hasPhotoList,
+  loadHazardDetail,
+  photoAddresses,
+  shown,
+  summaryOf,
+} from '../../../../hazard/detail'
+
+export const SAVE_YS = funcCodeOf('MobilehiddenDangerClass', 'saveYS')
+export const PASSED = '验收通过'
+export const NOT_PASSED = '验收不通过'
+const FIRST_LOAD_MS = 300
+const CLOSE_AFTER_MS = 500
+
+/** The acceptance of one rectified hazard: passed or sent back, with an opinion and photos. */
+export function useYhFucha(ctx: AppContext) {
+  const state = reactive({
+    ...formSession(ctx),
+    id: '',
+    reviewOpinion: '',
+    isReview: 2 as 2 | 3,
+    result: PASSED,
+    attachmentIds: '',
+    attachmentList: [] as AttachmentRow[],
+    ...emptySummary(),
+    yhImgList: [] as string[],
+    isyhAtta: false,
+    zgCondition: '',
+    yhzgType: '',
+    zgImgList: [] as string[],
+    iszgAtta: false,
+  })
+  let submitting = false
+  const guard = createLeaveGuard(
+    ctx,
+    () => filled(state.reviewOpinion) || state.attachmentIds !== '' || state.isReview !== 2,
+  )
+
+  async function loadDetail() {
+    const detail = await loadHazardDetail(ctx, state, state.id)
+    if (!detail) return
+    Object.assign(state, summaryOf(detail))
+    state.zgCondition = shown(detail, 'fixResult')
+    state.yhzgType = shown(detail, 'modifyRequest')
+    if (hasPhotoList(detail.attsList)) {
+      state.isyhAtta = true
+      state.yhImgList.push(...photoAddresses(state.url, detail.attsList))
+    }
+    if (hasPhotoList(detail.gzattsList)) {
+      state.iszgAtta = true
+      state.zgImgList.push(...photoAddresses(state.url, detail.gzattsList))
+    }
+  }
+
+  function onLoad(query: PageQuery) {
+    state.id = query.id ?? ''
+    ctx.timers.setTimeout(() => void loadDetail(), FIRST_LOAD_MS)
+  }
+
+  /** The verdict switch: on is passed, off is not passed. */
+  function setPassed(on: boolean) {
+    state.isReview = on ? 2 : 3
+    state.result = on ? PASSED : NOT_PASSED
+  }
+
+  async function submit() {
+    if (submitting) return
+    const problem = firstFailure([[filled(state.reviewOpinion), '请填写验收意见']])
+    if (problem) {
+      ctx.ui.toast({ title: problem, icon: 'none', position: 'bottom', duration: 2000 })
+      return
+    }
+    submitting = true
+    try {
+      const saved = await saveForm(ctx, state, {
+        funcCode: SAVE_YS,
+        fields: {
+          id: state.id,
+          userID: state.userid,
+          isReview: state.isReview,
+          reviewOpinion: state.reviewOpinion,
+          reviewAttachments: state.attachmentIds,
+        },
+        loadingText: LOADING.submit,
+        closeAfterMs: CLOSE_AFTER_MS,
+      })
+      if (saved) guard.markSaved()
+    } finally {
+      submitting = false
+    }
+  }
+
+  return {
+    state,
+    onLoad,
+    setPassed,
+    submit,
+    preview: (list: string[], index: number) => ctx.preview.show(list, index),
+    onAttachIds: (images: string[], ids: string) => addAttachments(state, images, ids),
+    removeRow: (index: number) => removeAttachment(state, index),
+    onBackPress: guard.onBackPress,
+  }
+}
