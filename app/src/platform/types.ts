@@ -145,6 +145,11 @@ export interface ImagePreview {
   show(urls: string[], current: number): void
 }
 
+export interface Dialer {
+  /** Hands the number to the telephone. */
+  call(number: string): void
+}
+
 export interface AppContext {
   config: BuildConfig
   http: HttpClient
@@ -158,4 +163,5 @@ export interface AppContext {
   permissions: Permissions
   images: ImageChooser
   preview: ImagePreview
+  dialer: Dialer
 }

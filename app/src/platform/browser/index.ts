@@ -42,6 +42,11 @@ export function createBrowserContext(
     permissions: createBrowserPermissions(ui),
     images: createBrowserImageChooser(),
     preview: createBrowserPreview(),
+    dialer: {
+      call(number) {
+        window.location.href = 'tel:' + encodeURIComponent(number)
+      },
+    },
   }
   return { ctx, uiState: state }
 }

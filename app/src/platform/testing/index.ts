@@ -3,6 +3,7 @@ import type { BuildConfig } from '../../config'
 import { FakeTimers } from './timers'
 import { ScriptedServer } from './server'
 import {
+  DialerRecorder,
   FakeImageChooser,
   FakePermissions,
   PreviewRecorder,
@@ -43,6 +44,7 @@ export interface TestContext {
   permissions: FakePermissions
   images: FakeImageChooser
   preview: PreviewRecorder
+  dialer: DialerRecorder
 }
 
 /** A whole client context of doubles: nothing here touches a browser or a network. */
@@ -73,6 +75,7 @@ export function createTestContext(
   const permissions = new FakePermissions()
   const images = new FakeImageChooser()
   const preview = new PreviewRecorder()
+  const dialer = new DialerRecorder()
   const device: TestDevice = {
     os: 'android',
     windowWidth: 375,
@@ -105,6 +108,7 @@ export function createTestContext(
     permissions,
     images,
     preview,
+    dialer,
   }
   return {
     ctx,
@@ -121,5 +125,6 @@ export function createTestContext(
     permissions,
     images,
     preview,
+    dialer,
   }
 }

@@ -3,6 +3,7 @@ import type {
   KeyValueStore,
   Logger,
   ChooseOutcome,
+  Dialer,
   DeviceFacility,
   ImageChooser,
   ImagePreview,
@@ -151,5 +152,12 @@ export class PreviewRecorder implements ImagePreview {
   readonly shown: { urls: string[]; current: number }[] = []
   show(urls: string[], current: number): void {
     this.shown.push({ urls: [...urls], current })
+  }
+}
+
+export class DialerRecorder implements Dialer {
+  readonly calls: string[] = []
+  call(number: string): void {
+    this.calls.push(number)
   }
 }
