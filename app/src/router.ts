@@ -21,6 +21,8 @@ const FEATURES: Record<string, RouteRecordRaw['component']> = {
     import('./pages/worksite-page/yinhuan-suji/yinhuan-suji.vue'),
   '/pages/worksite-page/yinhuan-jubao/yinhuan-jubao': () =>
     import('./pages/worksite-page/yinhuan-jubao/yinhuan-jubao.vue'),
+  '/pages/examine-page/yinhuan-chakan/yinhuan-chakan': () =>
+    import('./pages/examine-page/yinhuan-chakan/yinhuan-chakan.vue'),
   '/pages/worksite-page/daiban-yinhuan/daiban-yinhuan': () =>
     import('./pages/worksite-page/daiban-yinhuan/daiban-yinhuan.vue'),
 }
@@ -69,6 +71,12 @@ export const routes: RouteRecordRaw[] = [
     path: '/pages/worksite-page/daiban-yinhuan/yh-zhenggai/yh-zhenggai',
     component: () => import('./pages/worksite-page/daiban-yinhuan/yh-zhenggai/yh-zhenggai.vue'),
     meta: { title: '隐患整改' },
+  },
+  {
+    path: '/pages/examine-page/yinhuan-chakan/yinhuan-detail/yinhuan-detail',
+    component: () =>
+      import('./pages/examine-page/yinhuan-chakan/yinhuan-detail/yinhuan-detail.vue'),
+    meta: { title: '隐患详情查看' },
   },
   {
     path: '/pages/worksite-page/daiban-yinhuan/yh-fucha/yh-fucha',

@@ -20,8 +20,8 @@ export interface PagedListOptions<Row> {
   pageSize: number
   /** The request's parameters after `sysCode` and `userName`, for one page. */
   params: (pageNumber: number, pageSize: number) => { [member: string]: JsonValue }
-  /** One server row as a display row. */
-  mapRow: (row: unknown) => Row
+  /** One server row as a display row; some screens show later pages a little differently. */
+  mapRow: (row: unknown, pageNumber: number) => Row
   /** Session values, read when the call is made. */
   session: () => ListSession
 }
@@ -104,7 +104,7 @@ export function createPagedList<Row>(ctx: AppContext, options: PagedListOptions<
       return
     }
     const page = pageOf(outcome.reply.data)
-    state.rows = page.rows.map(options.mapRow)
+    state.rows = page.rows.map((row) => options.mapRow(row, 1))
     state.total = page.total
     // A first page with rows clears an earlier "无数据".
     state.IsNull = page.rows.length === 0
@@ -126,7 +126,7 @@ export function createPagedList<Row>(ctx: AppContext, options: PagedListOptions<
     const outcome = await send(next)
     if (mine !== generation) return
     if (outcome.kind === 'reply' && passesTestA(outcome.reply)) {
-      state.rows.push(...pageOf(outcome.reply.data).rows.map(options.mapRow))
+      state.rows.push(...pageOf(outcome.reply.data).rows.map((row) => options.mapRow(row, next)))
       state.status = 'more'
       return
     }

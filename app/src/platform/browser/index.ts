@@ -1,6 +1,7 @@
 import type { Router } from 'vue-router'
 import type { AppContext, Navigation } from '../types'
 import type { BuildConfig } from '../../config'
+import { newScreenKey } from '../../ui/screenStack'
 import { createBrowserHttp } from './http'
 import { createBrowserStore } from './store'
 import { createBrowserCredentials } from './credentials'
@@ -14,9 +15,14 @@ import { createBrowserPreview } from './preview'
 
 function createNavigation(router: Router): Navigation {
   const go = (result: Promise<unknown>) => void result.catch(() => undefined)
+  // Each opened screen gets its own key, so opening a screen again starts it afresh.
+  const fresh = (url: string) => {
+    const { path, query, hash } = router.resolve(url)
+    return { path, query, hash, state: { screenKey: newScreenKey() } }
+  }
   return {
-    navigateTo: (url) => go(router.push(url)),
-    redirectTo: (url) => go(router.replace(url)),
+    navigateTo: (url) => go(router.push(fresh(url))),
+    redirectTo: (url) => go(router.replace(fresh(url))),
     navigateBack: (delta = 1) => router.go(-delta),
     // The tab screens sit at the root of the history: a switch replaces what is shown.
     switchTab: (url) => go(router.replace(url)),

@@ -1,0 +1,84 @@
+import { defineComponent, h, reactive, type Component, type VNode } from 'vue'
+import type { RouteLocationNormalizedLoaded, Router } from 'vue-router'
+
+/** What the history keeps for each opened screen: its own key, so a reopened screen starts fresh. */
+export interface ScreenState {
+  screenKey?: string
+  position?: number
+}
+
+let counter = 0
+export function newScreenKey(): string {
+  counter += 1
+  return `s${Date.now().toString(36)}-${counter}`
+}
+
+function historyState(): ScreenState {
+  const state: unknown = typeof history === 'undefined' ? null : history.state
+  return typeof state === 'object' && state !== null ? (state as ScreenState) : {}
+}
+
+/**
+ * The screens below the top stay alive, as on a phone: going back shows them as they were
+ * (scroll position too). A screen that is closed is dropped for good.
+ */
+export function createScreenStack(
+  router: Router,
+  tabPaths: readonly string[],
+  scroller: () => HTMLElement | null,
+) {
+  // Screen keys by history position: what lies above the shown position has been closed.
+  const stack = reactive(new Map<number, string>())
+  const wrappers = new Map<string, Component>()
+  const scrolls = new Map<string, number>()
+
+  function keyOf(route: RouteLocationNormalizedLoaded): string {
+    if (route.meta.tab) return 'tab:' + route.path
+    return historyState().screenKey ?? 'path:' + route.fullPath
+  }
+
+  let shownKey = ''
+  router.beforeEach(() => {
+    const element = scroller()
+    if (shownKey && element) scrolls.set(shownKey, element.scrollTop)
+  })
+  router.afterEach((to) => {
+    const key = keyOf(to)
+    const position = historyState().position ?? 0
+    for (const at of [...stack.keys()]) if (at >= position) stack.delete(at)
+    stack.set(position, key)
+    for (const cached of [...scrolls.keys()]) if (!alive(cached)) scrolls.delete(cached)
+    shownKey = key
+  })
+
+  function alive(key: string): boolean {
+    return key.startsWith('tab:') || [...stack.values()].includes(key)
+  }
+
+  /** The names that the keep-alive cache may hold. */
+  function aliveNames(): string[] {
+    return [...tabPaths.map((path) => 'tab:' + path), ...stack.values()]
+  }
+
+  /** One wrapper component per screen key, so the cache can drop exactly that screen. */
+  function wrap(vnode: VNode, route: RouteLocationNormalizedLoaded): VNode {
+    const key = keyOf(route)
+    let wrapper = wrappers.get(key)
+    if (!wrapper) {
+      const type = vnode.type as Component
+      const props = vnode.props
+      wrapper = defineComponent({ name: key, setup: () => () => h(type, props) })
+      wrappers.set(key, wrapper)
+    }
+    for (const stale of [...wrappers.keys()])
+      if (!alive(stale) && stale !== key) wrappers.delete(stale)
+    return h(wrapper, { key })
+  }
+
+  function restoreScroll() {
+    const element = scroller()
+    if (element) element.scrollTop = scrolls.get(shownKey) ?? 0
+  }
+
+  return { stack, wrap, aliveNames, restoreScroll }
+}
