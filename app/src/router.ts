@@ -13,8 +13,15 @@ declare module 'vue-router' {
 
 const ComingSoon = () => import('./pages/coming-soon/coming-soon.vue')
 
+/** Screens whose title differs from their tile's caption. */
+const TITLES: Record<string, string> = {
+  '/pages/examine-page/jubao-jilu/jubao-jilu': '未生效隐患列表',
+}
+
 /** Feature screens that are built; the other tiles open a screen that says they are coming. */
 const FEATURES: Record<string, RouteRecordRaw['component']> = {
+  '/pages/examine-page/jubao-jilu/jubao-jilu': () =>
+    import('./pages/examine-page/jubao-jilu/jubao-jilu.vue'),
   '/pages/worksite-page/yinhuan-tianbao/yinhuan-tianbao': () =>
     import('./pages/worksite-page/yinhuan-tianbao/yinhuan-tianbao.vue'),
   '/pages/worksite-page/yinhuan-suji/yinhuan-suji': () =>
@@ -36,7 +43,7 @@ function featureRoutes(): RouteRecordRaw[] {
     records.push({
       path,
       component: FEATURES[path] ?? ComingSoon,
-      meta: { title: MARKING_TITLES[marking] ?? '' },
+      meta: { title: TITLES[path] ?? MARKING_TITLES[marking] ?? '' },
     })
   }
   return records
@@ -77,6 +84,11 @@ export const routes: RouteRecordRaw[] = [
     component: () =>
       import('./pages/examine-page/yinhuan-chakan/yinhuan-detail/yinhuan-detail.vue'),
     meta: { title: '隐患详情查看' },
+  },
+  {
+    path: '/pages/examine-page/jubao-jilu/jubao-detail/jubao-detail',
+    component: () => import('./pages/examine-page/jubao-jilu/jubao-detail/jubao-detail.vue'),
+    meta: { title: '未生效隐患详情' },
   },
   {
     path: '/pages/worksite-page/daiban-yinhuan/yh-fucha/yh-fucha',

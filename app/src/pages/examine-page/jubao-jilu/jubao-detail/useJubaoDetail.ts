@@ -1,0 +1,73 @@
+import { reactive } from 'vue'
+import type { AppContext, TimerHandle } from '../../../../platform/types'
+import type { PageQuery } from '../../../../ui/usePage'
+import { funcCodeOf } from '../../../../protocol/envelope'
+import { LOADING } from '../../../../protocol/messages'
+import { formSession } from '../../../../forms/formSession'
+import { hazardQuery } from '../../../../hazard/options'
+import { hasPhotoList, photoAddresses, shown, type HazardDetail } from '../../../../hazard/detail'
+import { phoneOf, sourceOf } from '../reports'
+
+export const GET_NOT_ACTIVE_BY_ID = funcCodeOf('MobilehiddenDangerClass', 'getNotActiveYHById')
+const FIRST_LOAD_MS = 300
+
+/** One report not yet in force, read-only; the only action is calling the reporter. */
+export function useJubaoDetail(ctx: AppContext) {
+  const session = formSession(ctx)
+  const state = reactive({
+    url: session.url,
+    username: session.username,
+    appKey: session.appKey,
+    id: '',
+    yhgk: '',
+    yhPlace: '',
+    yhSource: '',
+    submitPerson: '',
+    submitTime: '',
+    phonenumber: '',
+    orgName: '',
+    attachment: [] as string[],
+  })
+  let firstLoad: TimerHandle | undefined
+
+  async function load() {
+    ctx.ui.showLoading(LOADING.query)
+    const data = await hazardQuery(ctx, session, GET_NOT_ACTIVE_BY_ID, { id: state.id })
+    // A failed load has shown its message and leaves every row empty.
+    if (data === undefined) return
+    const detail: HazardDetail =
+      typeof data === 'object' && data !== null && !Array.isArray(data)
+        ? (data as HazardDetail)
+        : {}
+    state.yhgk = shown(detail, 'name')
+    state.yhPlace = shown(detail, 'place')
+    state.yhSource = sourceOf(detail.is_youth)
+    state.submitPerson = shown(detail, 'reporterName')
+    state.submitTime = shown(detail, 'reportDate')
+    state.phonenumber = phoneOf(detail)
+    state.orgName = shown(detail, 'reportOrgFullName')
+    state.attachment = hasPhotoList(detail.attachmentList)
+      ? photoAddresses(state.url, detail.attachmentList)
+      : []
+  }
+
+  function onLoad(query: PageQuery) {
+    state.id = query.id ?? ''
+    firstLoad = ctx.timers.setTimeout(() => void load(), FIRST_LOAD_MS)
+  }
+
+  function onUnload() {
+    if (firstLoad !== undefined) ctx.timers.clearTimeout(firstLoad)
+  }
+
+  /** The telephone icon: the reporter's number to the dialer, when there is one. */
+  function call() {
+    if (state.phonenumber !== '') ctx.dialer.call(state.phonenumber)
+  }
+
+  function preview(index: number) {
+    ctx.preview.show(state.attachment, index)
+  }
+
+  return { state, onLoad, onUnload, call, preview }
+}
