@@ -1,9 +1,12 @@
+import { randomBytes } from 'node:crypto'
 import { expect } from 'vitest'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildApp, type AppOptions } from '../src/app.js'
 import { migrate } from '../src/db/migrate.js'
 import { memoryDatabase, openDatabase, type Db } from '../src/db/open.js'
 import { seedIfEmpty } from '../src/db/seed/index.js'
+import { recordAttachment } from '../src/files/attachments.js'
+import type { StoredContentType } from '../src/files/sniff.js'
 
 export const testPassword = 'Test-Pass-42'
 export const testSysCode = 'TSMAQ01'
@@ -18,6 +21,15 @@ export const queryMenu = 'org.velt.mobile.reflect,MobileMenuClass,QueryMenu'
 export const getOrgList = 'org.velt.mobile.reflect,MobileOtganizationClass,GetOrgList'
 export const getPersonList = 'org.velt.mobile.reflect,PersonEntity,GetPersonList'
 export const getNewPersonList = 'org.velt.mobile.reflect,PersonEntity,GetNewPersonList'
+export const getByNodeKey = 'org.velt.mobile.reflect,MobileDictionaryClass,getByNodeKey'
+export const getSmallType = 'org.velt.mobile.reflect,MobileSmallTypeClass,getSmallType'
+export const getDirectcause = 'org.velt.mobile.reflect,MobileSmallTypeClass,getDirectcause'
+export const getInDirectcause = 'org.velt.mobile.reflect,MobileSmallTypeClass,getInDirectcause'
+export const getSGSJByParentId = 'org.velt.mobile.reflect,MobilehiddenDangerClass,GetSGSJByParentId'
+export const getHazardDetail = 'org.velt.mobile.reflect,MobilehiddenDangerClass,GetHDDangerInfoById'
+export const submitHazard = 'org.velt.mobile.reflect,MobilehiddenDangerClass,HDDangerSubmitNew'
+export const submitQuickNote = 'org.velt.mobile.reflect,MobilehiddenDangerClass,HDQuickSubmit'
+export const submitReport = 'org.velt.mobile.reflect,MobilehiddenDangerClass,saveJB'
 
 export interface Reply {
   success: unknown
@@ -111,3 +123,44 @@ export function expectFailed(reply: Reply, errorCode: string): void {
     data: [],
   })
 }
+
+/** A call of a server method as the client makes it: `sysCode` and `userName` first. */
+export function callMethod(
+  app: FastifyInstance,
+  endpoint: 'query' | 'save',
+  appKey: string,
+  funcCode: string,
+  fields: Record<string, unknown>,
+  userName = 'demo',
+): Promise<Reply> {
+  return callEnvelope(app, `/zt/mobile/common/${endpoint}`, {
+    funcCode,
+    appKey,
+    otherParam: { sysCode: testSysCode, userName, ...fields },
+  })
+}
+
+export function userIdOf(db: Db, userName: string): string {
+  const row = db.prepare('SELECT id FROM users WHERE userName = ?').get(userName) as
+    { id: string } | undefined
+  if (row === undefined) throw new Error(`no user ${userName}`)
+  return row.id
+}
+
+/** An upload as the file store records it, without the file itself: the saves only link it. */
+export function storedUpload(
+  db: Db,
+  uploadedBy: string,
+  contentType: StoredContentType = 'image/jpeg',
+): string {
+  return recordAttachment(db, {
+    storageId: randomBytes(16).toString('hex'),
+    contentType,
+    size: 1024,
+    originalName: contentType === 'audio/mpeg' ? 'voice.mp3' : 'photo.jpg',
+    uploadedBy,
+  }).id
+}
+
+export const rowCount = (db: Db, table: string): number =>
+  (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n

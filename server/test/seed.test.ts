@@ -78,6 +78,12 @@ describe('the seed', () => {
       'roles',
       'role_menus',
       'user_roles',
+      'dictionary_nodes',
+      'dictionary_items',
+      'hazard_small_types',
+      'hazard_direct_causes',
+      'hazard_indirect_causes',
+      'accident_types',
     ].map((table) => target.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all())
 
   it('writes the same data every time', async () => {

@@ -1,12 +1,18 @@
 import type { ServerClass } from '../protocol/dispatch.js'
+import * as MobileDictionaryClass from './MobileDictionaryClass.js'
+import * as MobilehiddenDangerClass from './MobilehiddenDangerClass.js'
 import * as MobileMenuClass from './MobileMenuClass.js'
 import * as MobileOtganizationClass from './MobileOtganizationClass.js'
+import * as MobileSmallTypeClass from './MobileSmallTypeClass.js'
 import * as PersonEntity from './PersonEntity.js'
 
 // A class module exports only its methods (and types), so the module itself is the class:
 // a new exported method is reachable without touching this table.
 export const serverClasses: Readonly<Record<string, ServerClass>> = {
+  MobileDictionaryClass,
   MobileMenuClass,
   MobileOtganizationClass,
+  MobileSmallTypeClass,
+  MobilehiddenDangerClass,
   PersonEntity,
 }

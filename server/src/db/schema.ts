@@ -106,4 +106,161 @@ export const migrations: readonly string[] = [
     createdAt TEXT NOT NULL
   );
   `,
+  `
+  -- Choice lists by node key; the client shows the items in sort order.
+  CREATE TABLE dictionary_nodes (
+    nodeKey TEXT PRIMARY KEY,
+    name TEXT NOT NULL
+  );
+
+  CREATE TABLE dictionary_items (
+    nodeKey TEXT NOT NULL REFERENCES dictionary_nodes (nodeKey),
+    itemValue TEXT NOT NULL,
+    itemName TEXT NOT NULL,
+    sort INTEGER NOT NULL,
+    PRIMARY KEY (nodeKey, itemValue)
+  );
+
+  -- Small types and causes each belong to one hazard category, an item of node yinhuanleibie;
+  -- the constant node column lets the foreign key name that item.
+  CREATE TABLE hazard_small_types (
+    id TEXT PRIMARY KEY,
+    categoryNode TEXT NOT NULL DEFAULT 'yinhuanleibie' CHECK (categoryNode = 'yinhuanleibie'),
+    category TEXT NOT NULL,
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL,
+    FOREIGN KEY (categoryNode, category) REFERENCES dictionary_items (nodeKey, itemValue)
+  );
+  CREATE INDEX hazard_small_types_by_category ON hazard_small_types (category, sort);
+
+  CREATE TABLE hazard_direct_causes (
+    id TEXT PRIMARY KEY,
+    categoryNode TEXT NOT NULL DEFAULT 'yinhuanleibie' CHECK (categoryNode = 'yinhuanleibie'),
+    category TEXT NOT NULL,
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL,
+    FOREIGN KEY (categoryNode, category) REFERENCES dictionary_items (nodeKey, itemValue)
+  );
+  CREATE INDEX hazard_direct_causes_by_category ON hazard_direct_causes (category, sort);
+
+  CREATE TABLE hazard_indirect_causes (
+    id TEXT PRIMARY KEY,
+    categoryNode TEXT NOT NULL DEFAULT 'yinhuanleibie' CHECK (categoryNode = 'yinhuanleibie'),
+    category TEXT NOT NULL,
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL,
+    FOREIGN KEY (categoryNode, category) REFERENCES dictionary_items (nodeKey, itemValue)
+  );
+  CREATE INDEX hazard_indirect_causes_by_category ON hazard_indirect_causes (category, sort);
+
+  -- Industries (no parent) and, below each, the accidents its hazards may lead to.
+  CREATE TABLE accident_types (
+    id TEXT PRIMARY KEY,
+    parentId TEXT REFERENCES accident_types (id),
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE INDEX accident_types_by_parent ON accident_types (parentId, sort);
+
+  -- Dates are day texts YYYY-MM-DD, moments YYYY-MM-DD hh:mm:ss (local time), stamps of our
+  -- own ISO. Names are not copied in: they are read through the ids, so a renamed unit or
+  -- person shows under the new name everywhere.
+  CREATE TABLE hazards (
+    id TEXT PRIMARY KEY,
+    description TEXT NOT NULL,
+    place TEXT NOT NULL,
+    levelNode TEXT NOT NULL DEFAULT 'yinhuanleixing' CHECK (levelNode = 'yinhuanleixing'),
+    level TEXT NOT NULL,
+    categoryNode TEXT NOT NULL DEFAULT 'yinhuanleibie' CHECK (categoryNode = 'yinhuanleibie'),
+    category TEXT NOT NULL,
+    smallTypeId TEXT NOT NULL REFERENCES hazard_small_types (id),
+    directCauseId TEXT NOT NULL REFERENCES hazard_direct_causes (id),
+    indirectCauseId TEXT NOT NULL REFERENCES hazard_indirect_causes (id),
+    industryId TEXT NOT NULL REFERENCES accident_types (id),
+    accidentTypeId TEXT NOT NULL REFERENCES accident_types (id),
+    findDate TEXT NOT NULL,
+    deadline TEXT NOT NULL,
+    modifyType TEXT NOT NULL CHECK (modifyType IN ('1', '2')),
+    changelevel TEXT NOT NULL,
+    responseOrgId TEXT NOT NULL REFERENCES units (id),
+    responsePersonId TEXT NOT NULL REFERENCES persons (id),
+    submitOrgId TEXT NOT NULL REFERENCES units (id),
+    creatorUserId TEXT NOT NULL REFERENCES users (id),
+    -- Whether the registering person belongs to the youth safety post, as at registration.
+    isYouth INTEGER NOT NULL CHECK (isYouth IN (0, 1)),
+    status TEXT NOT NULL CHECK (status IN
+      ('daizhenggai', 'daiyanshou', 'yanshouweitongguo', 'yibihuan', 'yichexiao')),
+    -- The registering client's own time stamp, as it sent it.
+    submittedTime TEXT NOT NULL,
+    fixResult TEXT,
+    modifyRequest TEXT,
+    fixTime TEXT,
+    fixUserId TEXT REFERENCES users (id),
+    isReview INTEGER CHECK (isReview IN (2, 3)),
+    reviewOpinion TEXT,
+    reviewUserId TEXT REFERENCES users (id),
+    reviewTime TEXT,
+    -- Sent by the registration with no meaning of their own yet; kept as sent.
+    fxrq TEXT NOT NULL DEFAULT '',
+    fixFee TEXT NOT NULL DEFAULT '',
+    yhtjlx TEXT NOT NULL DEFAULT '',
+    accidentId TEXT NOT NULL DEFAULT '',
+    hetoadd TEXT NOT NULL DEFAULT '',
+    dataResource TEXT NOT NULL DEFAULT '',
+    yhsjid TEXT NOT NULL DEFAULT '',
+    patrolFillId TEXT NOT NULL DEFAULT '',
+    scInfoCheckRecord TEXT NOT NULL DEFAULT '',
+    isRelated TEXT NOT NULL DEFAULT '',
+    patrolFillSource TEXT NOT NULL DEFAULT '',
+    zgqk TEXT NOT NULL DEFAULT '',
+    zgFileId TEXT NOT NULL DEFAULT '',
+    remark TEXT NOT NULL DEFAULT '',
+    fcFileId TEXT NOT NULL DEFAULT '',
+    createdAt TEXT NOT NULL,
+    updatedAt TEXT NOT NULL,
+    FOREIGN KEY (levelNode, level) REFERENCES dictionary_items (nodeKey, itemValue),
+    FOREIGN KEY (categoryNode, category) REFERENCES dictionary_items (nodeKey, itemValue)
+  );
+  CREATE INDEX hazards_by_status ON hazards (status, findDate);
+  CREATE INDEX hazards_by_response_person ON hazards (responsePersonId, status);
+  CREATE INDEX hazards_by_creator ON hazards (creatorUserId, status);
+  CREATE INDEX hazards_by_response_org ON hazards (responseOrgId);
+  CREATE INDEX hazards_by_submit_org ON hazards (submitOrgId);
+
+  CREATE TABLE hazard_attachments (
+    hazardId TEXT NOT NULL REFERENCES hazards (id),
+    attachmentId TEXT NOT NULL REFERENCES attachments (id),
+    kind TEXT NOT NULL CHECK (kind IN ('hazard', 'rectification', 'acceptance')),
+    sort INTEGER NOT NULL,
+    PRIMARY KEY (hazardId, kind, attachmentId)
+  );
+
+  -- Quick notes and reports: not in force until dealt with outside the client. A record that
+  -- was issued for rectification names its hazard and follows its status.
+  CREATE TABLE unconfirmed_reports (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    place TEXT NOT NULL,
+    reporterUserId TEXT NOT NULL REFERENCES users (id),
+    reporterName TEXT NOT NULL,
+    reportPhone TEXT,
+    reportOrgId TEXT NOT NULL REFERENCES units (id),
+    isYouth INTEGER NOT NULL CHECK (isYouth IN (0, 1)),
+    reportDate TEXT NOT NULL,
+    dataSource TEXT NOT NULL,
+    dealResult TEXT NOT NULL CHECK (dealResult IN ('0', '1', '2')),
+    status TEXT NOT NULL CHECK (status IN
+      ('daichuli', 'daizhenggai', 'daiyanshou', 'yanshouweitongguo', 'yibihuan', 'yichexiao')),
+    hazardId TEXT REFERENCES hazards (id),
+    createdAt TEXT NOT NULL
+  );
+  CREATE INDEX unconfirmed_reports_by_source ON unconfirmed_reports (dataSource, status, reportDate);
+
+  CREATE TABLE unconfirmed_report_attachments (
+    reportId TEXT NOT NULL REFERENCES unconfirmed_reports (id),
+    attachmentId TEXT NOT NULL REFERENCES attachments (id),
+    sort INTEGER NOT NULL,
+    PRIMARY KEY (reportId, attachmentId)
+  );
+  `,
 ]

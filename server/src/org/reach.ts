@@ -32,22 +32,27 @@ function callerUnits(db: Db, userId: string): CallerUnits | undefined {
 }
 
 // Paths end with a dot, so "1.10." is not taken for a prefix of "1.100.".
-function isInside(unit: UnitRow, rootPath: string): boolean {
-  return unit.path.startsWith(rootPath)
+export function isInside(unitPath: string, rootPath: string): boolean {
+  return unitPath.startsWith(rootPath)
+}
+
+export function findUnit(db: Db, unitId: string): UnitRow | undefined {
+  return db.prepare('SELECT id, name, parentID, path FROM units WHERE id = ?').get(unitId) as
+    UnitRow | undefined
 }
 
 /** The unit the call's `parentID` names, provided the caller may see it; otherwise the call fails. */
 export function reachableUnit({ db, caller, otherParam }: Call, reach: Reach): UnitRow {
   const unitId = idParam(otherParam, 'parentID')
   if (unitId === undefined) throw new ProtocolError('BAD_PARAM', messages.missingUnitId)
-  const unit = db.prepare('SELECT id, name, parentID, path FROM units WHERE id = ?').get(unitId) as
-    UnitRow | undefined
+  const unit = findUnit(db, unitId)
   if (unit === undefined) throw new ProtocolError('UNKNOWN_UNIT', messages.unknownUnit)
 
   const own = callerUnits(db, caller.userId)
   const allowed =
     own !== undefined &&
-    (isInside(unit, own.scopePath) || (reach === 'scopeOrOwnUnit' && unit.id === own.ownUnitId))
+    (isInside(unit.path, own.scopePath) ||
+      (reach === 'scopeOrOwnUnit' && unit.id === own.ownUnitId))
   if (!allowed) throw new ProtocolError('UNIT_OUT_OF_SCOPE', messages.unitOutOfScope)
   return unit
 }

@@ -1,5 +1,6 @@
 import { hashPassword } from '../../auth/password.js'
 import type { Db } from '../open.js'
+import { buildClassificationData, type ClassificationData } from './classification.js'
 import { buildSeedData, type SeedData } from './data.js'
 
 export interface SeedOptions {
@@ -60,15 +61,59 @@ function write(db: Db, data: SeedData, passwordHashes: readonly string[]): void 
   })
 }
 
-/** Writes the demo data into an empty database in one transaction; false when data is already there. */
+function isClassified(db: Db): boolean {
+  return db.prepare('SELECT 1 FROM dictionary_nodes LIMIT 1').get() !== undefined
+}
+
+function writeClassification(db: Db, data: ClassificationData): void {
+  const insertNode = db.prepare(
+    'INSERT INTO dictionary_nodes (nodeKey, name) VALUES (@nodeKey, @name)',
+  )
+  const insertItem = db.prepare(`INSERT INTO dictionary_items (nodeKey, itemValue, itemName, sort)
+    VALUES (@nodeKey, @itemValue, @itemName, @sort)`)
+  const entryInsert = (table: string) =>
+    db.prepare(`INSERT INTO ${table} (id, category, name, sort)
+      VALUES (@id, @category, @name, @sort)`)
+  const insertAccidentType = db.prepare(`INSERT INTO accident_types (id, parentId, name, sort)
+    VALUES (@id, @parentId, @name, @sort)`)
+
+  for (const node of data.nodes) insertNode.run(node)
+  for (const item of data.items) insertItem.run(item)
+  const lists = [
+    ['hazard_small_types', data.smallTypes],
+    ['hazard_direct_causes', data.directCauses],
+    ['hazard_indirect_causes', data.indirectCauses],
+  ] as const
+  for (const [table, rows] of lists) {
+    const insert = entryInsert(table)
+    for (const row of rows) insert.run(row)
+  }
+  // Industries come before their accidents, so the parent key holds row by row.
+  for (const row of data.accidentTypes) insertAccidentType.run(row)
+}
+
+/**
+ * Writes what an empty database lacks, in one transaction: the demo group with its accounts,
+ * and the classification lists (also into a database seeded before they existed). False when
+ * both are already there.
+ */
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
-  if (isSeeded(db)) return false
-  const data = buildSeedData()
+  const data = isSeeded(db) ? undefined : buildSeedData()
   // Hashing is slow and asynchronous, so it happens before the (synchronous) transaction.
-  const hashes = await Promise.all(data.accounts.map(() => hashPassword(options.demoPassword)))
+  const hashes =
+    data === undefined
+      ? []
+      : await Promise.all(data.accounts.map(() => hashPassword(options.demoPassword)))
   return db.transaction(() => {
-    if (isSeeded(db)) return false
-    write(db, data, hashes)
-    return true
+    let wrote = false
+    if (data !== undefined && !isSeeded(db)) {
+      write(db, data, hashes)
+      wrote = true
+    }
+    if (!isClassified(db)) {
+      writeClassification(db, buildClassificationData())
+      wrote = true
+    }
+    return wrote
   })()
 }

@@ -1,0 +1,65 @@
+import {
+  accidentTypeRow,
+  accidentTypesBelow,
+  industriesParentId,
+  type TypeItem,
+} from '../hazards/classification.js'
+import { hazardDetail, type HazardDetail } from '../hazards/detail.js'
+import { registerHazard } from '../hazards/registration.js'
+import { saveQuickNote, saveReport } from '../hazards/reports.js'
+import type { ServerMethod } from '../protocol/dispatch.js'
+import { ProtocolError } from '../protocol/errors.js'
+import { requiredId } from '../protocol/fields.js'
+
+export interface TypeRows {
+  rows: TypeItem[]
+  total: number
+}
+
+/** "0" lists the industries; an industry's id lists the accidents its hazards may lead to. */
+export const GetSGSJByParentId: ServerMethod = {
+  kind: 'query',
+  run({ db, otherParam }): TypeRows {
+    const parentId = requiredId(otherParam, 'parentId', '缺少上级编号parentId')
+    if (parentId !== industriesParentId) {
+      const industry = accidentTypeRow(db, parentId)
+      if (industry === undefined || industry.parentId !== null) {
+        throw new ProtocolError('UNKNOWN_INDUSTRY', '行业不存在')
+      }
+    }
+    const rows = accidentTypesBelow(db, parentId === industriesParentId ? null : parentId)
+    return { rows, total: rows.length }
+  },
+}
+
+/** One hazard with everything recorded about it, for a caller who may see it. */
+export const GetHDDangerInfoById: ServerMethod = {
+  kind: 'query',
+  run(call): HazardDetail {
+    return hazardDetail(call)
+  },
+}
+
+/** Registers a hazard; it then waits for rectification by the responsible person. */
+export const HDDangerSubmitNew: ServerMethod = {
+  kind: 'save',
+  run(call): { id: string } {
+    return registerHazard(call)
+  },
+}
+
+/** A quick note, kept as a record not yet in force. */
+export const HDQuickSubmit: ServerMethod = {
+  kind: 'save',
+  run(call): { id: string } {
+    return saveQuickNote(call)
+  },
+}
+
+/** A report with the reporter's telephone number, kept as a record not yet in force. */
+export const saveJB: ServerMethod = {
+  kind: 'save',
+  run(call): { id: string } {
+    return saveReport(call)
+  },
+}

@@ -1,0 +1,813 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Db } from '../src/db/open.js'
+import {
+  callMethod,
+  expectFailed,
+  getHazardDetail,
+  login,
+  rowCount,
+  seededDatabase,
+  storedUpload,
+  submitHazard,
+  testApp,
+  testSysCode,
+  userIdOf,
+  type Reply,
+} from './helpers.js'
+
+const users = ['demo', 'worker', 'ostrel'] as const
+type User = (typeof users)[number]
+
+let db: Db
+let app: FastifyInstance
+const keys = new Map<User, string>()
+const userIds = new Map<User, string>()
+
+// A person of the converter workshop, as the person pickers give one.
+let converterPerson: { id: string; fullName: string }
+
+beforeAll(async () => {
+  db = await seededDatabase()
+  app = testApp(db)
+  for (const user of users) {
+    keys.set(user, await login(app, user))
+    userIds.set(user, userIdOf(db, user))
+  }
+  converterPerson = db
+    .prepare(
+      `SELECT persons.id, persons.fullName FROM person_units
+       JOIN persons ON persons.id = person_units.personId
+       WHERE person_units.unitId = '20020200' AND person_units.isMain = 1
+       ORDER BY person_units.sort LIMIT 1`,
+    )
+    .get() as { id: string; fullName: string }
+})
+afterAll(async () => {
+  await app.close()
+  db.close()
+})
+
+const keyOf = (user: User): string => keys.get(user) ?? ''
+const idOf = (user: User): string => userIds.get(user) ?? ''
+
+function personOf(user: User): string {
+  return (
+    db.prepare('SELECT personId FROM users WHERE id = ?').get(idOf(user)) as {
+      personId: string
+    }
+  ).personId
+}
+
+type CategoryTable = 'hazard_small_types' | 'hazard_direct_causes' | 'hazard_indirect_causes'
+
+/** The id of a classification entry by its category and name. */
+function entryId(table: CategoryTable, category: string, name: string): string {
+  const row = db
+    .prepare(`SELECT id FROM ${table} WHERE category = ? AND name = ?`)
+    .get(category, name) as { id: string } | undefined
+  if (row === undefined) throw new Error(`no ${table} entry ${name} of ${category}`)
+  return row.id
+}
+
+function firstEntry(table: CategoryTable, category: string): string {
+  return (
+    db
+      .prepare(`SELECT id FROM ${table} WHERE category = ? ORDER BY sort LIMIT 1`)
+      .get(category) as {
+      id: string
+    }
+  ).id
+}
+
+function accidentId(industry: string, accident: string): string {
+  return (
+    db
+      .prepare(
+        `SELECT accident.id FROM accident_types AS accident
+         JOIN accident_types AS industry ON industry.id = accident.parentId
+         WHERE industry.name = ? AND accident.name = ?`,
+      )
+      .get(industry, accident) as { id: string }
+  ).id
+}
+
+/** Everything the registration form sends, in its order, for demo's hazard in the converter workshop. */
+function registration(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  const category = 'wudebuanquanzhuangtai'
+  return {
+    userID: idOf('demo'),
+    changelevel: '1',
+    ResponseOrgID: '20020200',
+    changeOrg: '10010000',
+    changeOrgName: '安全环保部',
+    yhdwdz: '转炉车间',
+    qyId: '20020200',
+    fillOrgName: '安全环保部',
+    fillOrgId: '10010000',
+    yhsx: '二号转炉炉前平台护栏松动',
+    fxrq: '',
+    yindx: 'jiaoda',
+    SHDLevelID: 'jiaoda',
+    yinType: category,
+    findDate: '2026-03-02',
+    accidentTypeId: accidentId('冶金', '高处坠落'),
+    modifyType: '2',
+    zgsx: '2026-03-20',
+    responseUserID: converterPerson.id,
+    changePerson: converterPerson.id,
+    changePersonName: converterPerson.fullName,
+    fzrName: converterPerson.fullName,
+    yhregion: '二号转炉炉前平台',
+    isReview: '2',
+    fileid: storedUpload(db, idOf('demo')),
+    fixFee: '',
+    id: '0',
+    yhtjlx: '0',
+    accidentId: '',
+    hetoadd: '[]',
+    dataResource: '',
+    yhsjid: '',
+    patrolFillId: '',
+    scInfoCheckRecord: '',
+    changeTime: '2026-03-02 09:15:00',
+    isRelated: '',
+    patrolFillSource: '',
+    person: idOf('demo'),
+    personName: '王建国',
+    zgqk: '',
+    zgFileId: '',
+    remark: '',
+    fcFileId: '',
+    smalltype: entryId('hazard_small_types', category, '防护栏缺失'),
+    directcause: entryId('hazard_direct_causes', category, '设备设施本身缺陷'),
+    indirectcause: entryId('hazard_indirect_causes', category, '设备点检不到位'),
+    accidentTypePId: '1',
+    ...fields,
+  }
+}
+
+const submit = (fields: Record<string, unknown>, user: User = 'demo'): Promise<Reply> =>
+  callMethod(app, 'save', keyOf(user), submitHazard, fields, user)
+
+async function registered(fields: Record<string, unknown> = {}, user: User = 'demo') {
+  const reply = await submit(registration(fields), user)
+  expect(reply).toEqual({
+    success: 1,
+    errorCode: '',
+    msg: '保存成功',
+    data: { id: expect.any(String) },
+  })
+  return (reply.data as { id: string }).id
+}
+
+const detailReply = (id: unknown, user: User = 'demo'): Promise<Reply> =>
+  callMethod(app, 'query', keyOf(user), getHazardDetail, { id }, user)
+
+async function detail(id: string, user: User = 'demo'): Promise<Record<string, unknown>> {
+  const reply = await detailReply(id, user)
+  expect(reply).toMatchObject({ success: 1, errorCode: '', msg: '查询成功' })
+  return reply.data as Record<string, unknown>
+}
+
+const stored = (id: string): Record<string, unknown> =>
+  db.prepare('SELECT * FROM hazards WHERE id = ?').get(id) as Record<string, unknown>
+
+const links = (id: string) =>
+  db
+    .prepare(
+      'SELECT attachmentId, kind, sort FROM hazard_attachments WHERE hazardId = ? ORDER BY kind, sort',
+    )
+    .all(id)
+
+function attachmentEntry(attachmentId: string) {
+  const row = db
+    .prepare('SELECT id, storageId, originalName AS name FROM attachments WHERE id = ?')
+    .get(attachmentId)
+  return row as { id: string; storageId: string; name: string }
+}
+
+describe('HDDangerSubmitNew', () => {
+  it('stores the hazard waiting for rectification, for the responsible person, with its photos in order', async () => {
+    const photos = [storedUpload(db, idOf('demo')), storedUpload(db, idOf('demo'))]
+    const id = await registered({ fileid: photos.join(',') })
+
+    expect(stored(id)).toMatchObject({
+      description: '二号转炉炉前平台护栏松动',
+      place: '二号转炉炉前平台',
+      level: 'jiaoda',
+      category: 'wudebuanquanzhuangtai',
+      findDate: '2026-03-02',
+      deadline: '2026-03-20',
+      modifyType: '2',
+      changelevel: '1',
+      industryId: '1',
+      responseOrgId: '20020200',
+      responsePersonId: converterPerson.id,
+      submitOrgId: '10010000',
+      creatorUserId: idOf('demo'),
+      isYouth: 0,
+      status: 'daizhenggai',
+      submittedTime: '2026-03-02 09:15:00',
+      hetoadd: '[]',
+      yhtjlx: '0',
+      fixResult: null,
+      fixTime: null,
+      isReview: null,
+      reviewTime: null,
+    })
+    expect(links(id)).toEqual(
+      photos.map((attachmentId, i) => ({ attachmentId, kind: 'hazard', sort: i + 1 })),
+    )
+  })
+
+  it('gives back every field of the detail with the names resolved', async () => {
+    const photo = storedUpload(db, idOf('demo'))
+    const id = await registered({ fileid: photo })
+    expect(await detail(id)).toStrictEqual({
+      id,
+      status: 'daizhenggai',
+      statusStr: '待整改',
+      name: '二号转炉炉前平台护栏松动',
+      responseOrgName: '转炉车间',
+      responseOrgID: '转炉车间',
+      submitOrgID: '安全环保部',
+      changePersonName: converterPerson.fullName,
+      yinType: '物的不安全状态',
+      smalltypeName: '防护栏缺失',
+      directcauseName: '设备设施本身缺陷',
+      indirectcauseName: '设备点检不到位',
+      shdLevelID: '较大隐患',
+      findDate: '2026-03-02',
+      deadLine: '2026-03-20',
+      accidentTypeName: '高处坠落',
+      modifyTypeStr: '限期整改',
+      changelevel: '1',
+      yhregion: '二号转炉炉前平台',
+      attsList: [attachmentEntry(photo)],
+      fixResult: '',
+      modifyRequest: '',
+      changeTime: '',
+      gzattsList: null,
+      isReview: null,
+      ReviewOpinion: '',
+      fcattsList: null,
+    })
+  })
+
+  it.each([
+    ['1', '立即整改'],
+    ['2', '限期整改'],
+  ])('shows the rectification type %s as %s', async (modifyType, word) => {
+    const id = await registered({ modifyType })
+    expect((await detail(id)).modifyTypeStr).toBe(word)
+  })
+
+  it('keeps description and location without the white space around them', async () => {
+    const id = await registered({ yhsx: '  护栏松动\n', yhregion: ' 炉前平台 ' })
+    expect(stored(id)).toMatchObject({ description: '护栏松动', place: '炉前平台' })
+  })
+
+  it('links each photo once, in the order sent', async () => {
+    const [a, b] = [storedUpload(db, idOf('demo')), storedUpload(db, idOf('demo'))]
+    const id = await registered({ fileid: `${b},${a},${b}` })
+    expect(links(id)).toEqual([
+      { attachmentId: b, kind: 'hazard', sort: 1 },
+      { attachmentId: a, kind: 'hazard', sort: 2 },
+    ])
+  })
+
+  it('takes the registering user and unit from the session, not from the form', async () => {
+    const id = await registered({
+      userID: idOf('worker'),
+      person: idOf('worker'),
+      personName: '李志强',
+      changeOrg: '20020201',
+      fillOrgId: '20020201',
+      changeOrgName: '甲班',
+      fillOrgName: '甲班',
+    })
+    expect(stored(id)).toMatchObject({ creatorUserId: idOf('demo'), submitOrgId: '10010000' })
+    expect((await detail(id)).submitOrgID).toBe('安全环保部')
+  })
+
+  describe('the person responsible for the rectification', () => {
+    it.each([
+      [
+        'a person picked in the person pickers',
+        () => converterPerson.id,
+        () => converterPerson.fullName,
+      ],
+      ['the caller’s own user id, sent when nobody was picked', () => idOf('demo'), () => '王建国'],
+      ['another user’s id', () => idOf('worker'), () => '李志强'],
+    ])('is resolved from %s', async (_case, responsible, name) => {
+      const id = await registered({
+        responseUserID: responsible(),
+        changePerson: responsible(),
+        changePersonName: '某某某',
+        fzrName: '某某某',
+      })
+      expect((await detail(id)).changePersonName).toBe(name())
+    })
+  })
+
+  describe('the responsible unit', () => {
+    it.each([
+      ['worker', '20020200', 'a workshop inside the scope'],
+      ['worker', '20020000', 'the scope root itself'],
+      ['worker', '20020201', 'the caller’s own team'],
+    ] as const)('may be, for %s, %s: %s', async (user, unit, _case) => {
+      const id = await registered(
+        {
+          ResponseOrgID: unit,
+          qyId: unit,
+          fileid: storedUpload(db, idOf(user)),
+          userID: idOf(user),
+          responseUserID: idOf(user),
+          changePerson: idOf(user),
+        },
+        user,
+      )
+      expect(stored(id)).toMatchObject({ responseOrgId: unit, submitOrgId: '20020201' })
+    })
+
+    it('may be the caller’s own unit even outside the scope, but nothing around it', async () => {
+      const setScope = db.prepare('UPDATE users SET scopeUnitId = ? WHERE userName = ?')
+      setScope.run('20010000', 'worker')
+      try {
+        const fields = (unit: string) =>
+          registration({
+            ResponseOrgID: unit,
+            qyId: unit,
+            fileid: storedUpload(db, idOf('worker')),
+          })
+        expect((await submit(fields('20020201'), 'worker')).success).toBe(1)
+        expectFailed(await submit(fields('20020200'), 'worker'), 'UNIT_OUT_OF_SCOPE')
+      } finally {
+        setScope.run('20020000', 'worker')
+      }
+    })
+  })
+
+  describe('the photo rule', () => {
+    it.each([
+      ['rendebuanquanxingwei', false],
+      ['wudebuanquanzhuangtai', true],
+      ['huanjingdebuanquanyinsu', true],
+      ['guanlishangdequexian', false],
+    ])('for %s requires a photo: %s', async (category, required) => {
+      const classified = (fileid: string) =>
+        registration({
+          yinType: category,
+          smalltype: firstEntry('hazard_small_types', category),
+          directcause: firstEntry('hazard_direct_causes', category),
+          indirectcause: firstEntry('hazard_indirect_causes', category),
+          fileid,
+        })
+      for (const none of ['', ' , ']) {
+        const before = rowCount(db, 'hazards')
+        const reply = await submit(classified(none))
+        if (required) {
+          expectFailed(reply, 'PHOTO_REQUIRED')
+          expect(reply.msg).toBe('选择物的不安全状态或环境的不安全因素必须上传隐患图片')
+          expect(rowCount(db, 'hazards')).toBe(before)
+        } else {
+          expect(reply.success).toBe(1)
+          expect(links((reply.data as { id: string }).id)).toEqual([])
+        }
+      }
+      expect((await submit(classified(storedUpload(db, idOf('demo'))))).success).toBe(1)
+    })
+  })
+
+  describe('refuses, changing nothing,', () => {
+    const otherCategory = 'rendebuanquanxingwei'
+    const cases: [string, () => Record<string, unknown>, string, string | RegExp][] = [
+      [
+        'no responsible unit',
+        () => ({ ResponseOrgID: undefined, qyId: undefined }),
+        'BAD_PARAM',
+        '责任单位不能为空',
+      ],
+      [
+        'an empty responsible unit',
+        () => ({ ResponseOrgID: '', qyId: '' }),
+        'BAD_PARAM',
+        '责任单位不能为空',
+      ],
+      [
+        'an unknown unit',
+        () => ({ ResponseOrgID: 'nope', qyId: 'nope' }),
+        'UNKNOWN_UNIT',
+        '责任单位不存在',
+      ],
+      [
+        'a unit above the scope',
+        () => ({ ResponseOrgID: '1', qyId: '1' }),
+        'UNIT_OUT_OF_SCOPE',
+        '无权向该责任单位填报隐患',
+      ],
+      [
+        'a unit id sent twice differently',
+        () => ({ qyId: '20020300' }),
+        'BAD_PARAM',
+        '责任单位qyId与ResponseOrgID不一致',
+      ],
+      ['no description', () => ({ yhsx: undefined }), 'BAD_PARAM', '请填写隐患描述'],
+      ['a description of white space', () => ({ yhsx: ' \n\t ' }), 'BAD_PARAM', '请填写隐患描述'],
+      ['no level', () => ({ SHDLevelID: '', yindx: '' }), 'BAD_PARAM', '请选择隐患级别'],
+      [
+        'an unknown level',
+        () => ({ SHDLevelID: 'teda', yindx: 'teda' }),
+        'UNKNOWN_LEVEL',
+        '隐患级别不存在',
+      ],
+      [
+        'a category given as the level',
+        () => ({ SHDLevelID: otherCategory, yindx: otherCategory }),
+        'UNKNOWN_LEVEL',
+        '隐患级别不存在',
+      ],
+      [
+        'a level sent twice differently',
+        () => ({ yindx: 'zhongda' }),
+        'BAD_PARAM',
+        '隐患级别yindx与SHDLevelID不一致',
+      ],
+      ['no category', () => ({ yinType: undefined }), 'BAD_PARAM', '请选择隐患类别（大类）'],
+      [
+        'a level given as the category',
+        () => ({ yinType: 'yiban' }),
+        'UNKNOWN_CATEGORY',
+        '隐患类别（大类）不存在',
+      ],
+      ['no small type', () => ({ smalltype: '' }), 'BAD_PARAM', '请选择隐患类别（小类）'],
+      [
+        'an unknown small type',
+        () => ({ smalltype: '9999' }),
+        'UNKNOWN_SMALL_TYPE',
+        '隐患类别（小类）不存在',
+      ],
+      [
+        'a small type of another category',
+        () => ({ smalltype: firstEntry('hazard_small_types', otherCategory) }),
+        'UNKNOWN_SMALL_TYPE',
+        '隐患类别（小类）不属于所选隐患类别（大类）',
+      ],
+      [
+        'no direct cause',
+        () => ({ directcause: undefined }),
+        'BAD_PARAM',
+        '请选择隐患形成直接原因',
+      ],
+      [
+        'a direct cause of another category',
+        () => ({ directcause: firstEntry('hazard_direct_causes', otherCategory) }),
+        'UNKNOWN_DIRECT_CAUSE',
+        '隐患形成直接原因不属于所选隐患类别（大类）',
+      ],
+      [
+        'a small type given as the direct cause',
+        () => ({ directcause: firstEntry('hazard_small_types', 'wudebuanquanzhuangtai') }),
+        'UNKNOWN_DIRECT_CAUSE',
+        '隐患形成直接原因不存在',
+      ],
+      ['no indirect cause', () => ({ indirectcause: '' }), 'BAD_PARAM', '请选择隐患形成间接原因'],
+      [
+        'an indirect cause of another category',
+        () => ({ indirectcause: firstEntry('hazard_indirect_causes', otherCategory) }),
+        'UNKNOWN_INDIRECT_CAUSE',
+        '隐患形成间接原因不属于所选隐患类别（大类）',
+      ],
+      ['no date found', () => ({ findDate: '' }), 'BAD_PARAM', '请选择隐患发现时间'],
+      [
+        'the placeholder as date found',
+        () => ({ findDate: '请选择' }),
+        'BAD_PARAM',
+        '隐患发现时间须为YYYY-MM-DD格式的日期',
+      ],
+      [
+        'a day that does not exist',
+        () => ({ findDate: '2026-02-29' }),
+        'BAD_PARAM',
+        '隐患发现时间须为YYYY-MM-DD格式的日期',
+      ],
+      [
+        'a date in another layout',
+        () => ({ findDate: '2026/03/02' }),
+        'BAD_PARAM',
+        '隐患发现时间须为YYYY-MM-DD格式的日期',
+      ],
+      [
+        'a date as a number',
+        () => ({ findDate: 20260302 }),
+        'BAD_PARAM',
+        '隐患发现时间须为YYYY-MM-DD格式的日期',
+      ],
+      ['no industry', () => ({ accidentTypePId: '' }), 'BAD_PARAM', '请选择行业'],
+      ['an unknown industry', () => ({ accidentTypePId: '99' }), 'UNKNOWN_INDUSTRY', '行业不存在'],
+      [
+        'an accident given as the industry',
+        () => ({ accidentTypePId: accidentId('冶金', '灼烫') }),
+        'UNKNOWN_INDUSTRY',
+        '行业不存在',
+      ],
+      ['no accident', () => ({ accidentTypeId: undefined }), 'BAD_PARAM', '请选择可能导致的事故'],
+      [
+        'an industry given as the accident',
+        () => ({ accidentTypeId: '2' }),
+        'UNKNOWN_ACCIDENT_TYPE',
+        '可能导致的事故不存在',
+      ],
+      [
+        'an accident of another industry',
+        () => ({ accidentTypeId: accidentId('电力', '触电') }),
+        'UNKNOWN_ACCIDENT_TYPE',
+        '可能导致的事故不属于所选行业',
+      ],
+      ['no deadline', () => ({ zgsx: undefined }), 'BAD_PARAM', '请选择整改期限'],
+      [
+        'a deadline in month 13',
+        () => ({ zgsx: '2026-13-01' }),
+        'BAD_PARAM',
+        '整改期限须为YYYY-MM-DD格式的日期',
+      ],
+      ['no location', () => ({ yhregion: '' }), 'BAD_PARAM', '请填写隐患所在位置'],
+      ['a location of white space', () => ({ yhregion: '   ' }), 'BAD_PARAM', '请填写隐患所在位置'],
+      [
+        'a photo that was never uploaded',
+        () => ({ fileid: 'no-such-upload' }),
+        'UNKNOWN_ATTACHMENT',
+        '隐患图片不存在：no-such-upload',
+      ],
+      [
+        'a known photo beside an unknown one',
+        () => ({ fileid: `${storedUpload(db, idOf('demo'))},nope` }),
+        'UNKNOWN_ATTACHMENT',
+        '隐患图片不存在：nope',
+      ],
+      [
+        'a sound recording as photo',
+        () => ({ fileid: storedUpload(db, idOf('demo'), 'audio/mpeg') }),
+        'ATTACHMENT_NOT_IMAGE',
+        /^隐患图片须为图片：/,
+      ],
+      [
+        'another user’s upload',
+        () => ({ fileid: storedUpload(db, idOf('worker')) }),
+        'ATTACHMENT_NOT_OWN',
+        /^隐患图片不是本人上传的：/,
+      ],
+      [
+        'photo ids that are not text',
+        () => ({ fileid: ['a'] }),
+        'BAD_PARAM',
+        '隐患图片须为以逗号分隔的附件编号',
+      ],
+      ['no rectification type', () => ({ modifyType: '' }), 'BAD_PARAM', '请选择整改类型'],
+      [
+        'an unknown rectification type',
+        () => ({ modifyType: '3' }),
+        'BAD_PARAM',
+        '整改类型须为1（立即整改）或2（限期整改）',
+      ],
+      [
+        'no responsible person',
+        () => ({ responseUserID: '', changePerson: '' }),
+        'BAD_PARAM',
+        '整改负责人不能为空',
+      ],
+      [
+        'an unknown responsible person',
+        () => ({ responseUserID: 'nobody', changePerson: 'nobody' }),
+        'UNKNOWN_PERSON',
+        '整改负责人不存在',
+      ],
+      [
+        'a person sent twice differently',
+        () => ({ changePerson: idOf('demo') }),
+        'BAD_PARAM',
+        '整改负责人changePerson与responseUserID不一致',
+      ],
+      [
+        'no rectification mode',
+        () => ({ changelevel: undefined }),
+        'BAD_PARAM',
+        '缺少整改方式changelevel',
+      ],
+      [
+        'another rectification mode',
+        () => ({ changelevel: '2' }),
+        'BAD_PARAM',
+        '整改方式changelevel须为1',
+      ],
+      ['no submission time', () => ({ changeTime: '' }), 'BAD_PARAM', '缺少提交时间changeTime'],
+      [
+        'a submission time without the time of day',
+        () => ({ changeTime: '2026-03-02' }),
+        'BAD_PARAM',
+        '提交时间changeTime须为YYYY-MM-DD hh:mm:ss格式',
+      ],
+      ['an existing hazard’s id', () => ({ id: 'abc' }), 'BAD_PARAM', '只能登记新隐患：id须为0'],
+      [
+        'a member kept as text that is an object',
+        () => ({ remark: { text: 'x' } }),
+        'BAD_PARAM',
+        '参数remark须为文本',
+      ],
+    ]
+
+    it.each(cases)('%s', async (_case, fields, errorCode, msg) => {
+      const tables = ['hazards', 'hazard_attachments']
+      const before = tables.map((table) => rowCount(db, table))
+      const reply = await submit(registration(fields()))
+      expectFailed(reply, errorCode)
+      if (typeof msg === 'string') expect(reply.msg).toBe(msg)
+      else expect(reply.msg).toMatch(msg)
+      expect(tables.map((table) => rowCount(db, table))).toEqual(before)
+    })
+
+    it('a hazard registered through the query endpoint', async () => {
+      expectFailed(
+        await callMethod(app, 'query', keyOf('demo'), submitHazard, registration()),
+        'UNKNOWN_FUNC',
+      )
+    })
+
+    it('a hazard without a session', async () => {
+      expectFailed(
+        await callMethod(app, 'save', 'no-such-key', submitHazard, registration()),
+        'NO_SESSION',
+      )
+    })
+  })
+})
+
+describe('GetHDDangerInfoById', () => {
+  let converterHazard: string
+  let xilingHazardForWorker: string
+  let ostrelHazard: string
+  let xilingHazard: string
+
+  beforeAll(async () => {
+    converterHazard = await registered()
+    const xiling = { ResponseOrgID: '40000000', qyId: '40000000' }
+    xilingHazardForWorker = await registered({
+      ...xiling,
+      responseUserID: personOf('worker'),
+      changePerson: personOf('worker'),
+    })
+    xilingHazard = await registered(xiling)
+    ostrelHazard = await registered(
+      {
+        ResponseOrgID: '30010000',
+        qyId: '30010000',
+        fileid: storedUpload(db, idOf('ostrel')),
+      },
+      'ostrel',
+    )
+  })
+
+  async function withScope(user: User, unitId: string, body: () => Promise<void>): Promise<void> {
+    const { scopeUnitId } = db
+      .prepare('SELECT scopeUnitId FROM users WHERE userName = ?')
+      .get(user) as { scopeUnitId: string }
+    const setScope = db.prepare('UPDATE users SET scopeUnitId = ? WHERE userName = ?')
+    setScope.run(unitId, user)
+    try {
+      await body()
+    } finally {
+      setScope.run(scopeUnitId, user)
+    }
+  }
+
+  const hazards = {
+    converter: () => converterHazard,
+    xilingForWorker: () => xilingHazardForWorker,
+    xiling: () => xilingHazard,
+    ostrel: () => ostrelHazard,
+  }
+
+  it.each([
+    ['demo', 'converter', true, 'its responsible unit lies in the scope'],
+    ['worker', 'converter', true, 'its responsible unit lies in the plant that is the scope'],
+    ['ostrel', 'converter', false, 'it lies in another works'],
+    ['worker', 'xilingForWorker', true, 'the caller is the responsible person'],
+    ['ostrel', 'xilingForWorker', false, 'neither unit nor person is the caller’s'],
+    ['worker', 'xiling', false, 'neither unit nor person is the caller’s'],
+    ['ostrel', 'ostrel', true, 'the caller registered it in their scope'],
+    ['demo', 'ostrel', true, 'the whole company is the scope'],
+    ['worker', 'ostrel', false, 'it lies in another works'],
+  ] as const)('lets %s see the %s hazard: %s (%s)', async (user, hazard, visible, _case) => {
+    const reply = await detailReply(hazards[hazard](), user)
+    if (visible) expect(reply).toMatchObject({ success: 1, data: { id: hazards[hazard]() } })
+    else expectFailed(reply, 'HAZARD_OUT_OF_SCOPE')
+  })
+
+  it('lets the registering person see a hazard outside their scope', async () => {
+    await withScope('ostrel', '20020000', async () => {
+      expect((await detailReply(ostrelHazard, 'ostrel')).success).toBe(1)
+      expectFailed(await detailReply(xilingHazard, 'ostrel'), 'HAZARD_OUT_OF_SCOPE')
+    })
+  })
+
+  it.each([
+    ['10010000', true, 'the registering unit lies in the scope'],
+    ['10020000', false, 'neither unit lies in the scope'],
+  ])('with a scope of %s shows a hazard for another works: %s', async (scope, visible, _case) => {
+    await withScope('ostrel', scope, async () => {
+      const reply = await detailReply(xilingHazard, 'ostrel')
+      if (visible) expect(reply.success).toBe(1)
+      else expectFailed(reply, 'HAZARD_OUT_OF_SCOPE')
+    })
+  })
+
+  it.each([
+    [undefined, 'BAD_PARAM', '缺少隐患编号id'],
+    ['', 'BAD_PARAM', '缺少隐患编号id'],
+    ['no-such-hazard', 'UNKNOWN_HAZARD', '隐患不存在'],
+    [12, 'UNKNOWN_HAZARD', '隐患不存在'],
+  ])('refuses the id %j with %s', async (id, errorCode, msg) => {
+    const reply = await detailReply(id)
+    expectFailed(reply, errorCode)
+    expect(reply.msg).toBe(msg)
+  })
+
+  it('is not reachable through the save endpoint', async () => {
+    expectFailed(
+      await callMethod(app, 'save', keyOf('demo'), getHazardDetail, { id: converterHazard }),
+      'UNKNOWN_FUNC',
+    )
+  })
+
+  it.each([
+    ['daizhenggai', '待整改'],
+    ['daiyanshou', '待验收'],
+    ['yanshouweitongguo', '验收未通过'],
+    ['yibihuan', '已闭环'],
+    ['yichexiao', '已撤销'],
+  ])('tells the status %s as %s', async (status, word) => {
+    const id = await registered()
+    db.prepare('UPDATE hazards SET status = ? WHERE id = ?').run(status, id)
+    expect(await detail(id)).toMatchObject({ status, statusStr: word })
+  })
+
+  it('shows rectification and acceptance with their own photos once they are recorded', async () => {
+    const id = await registered()
+    const link = db.prepare(
+      'INSERT INTO hazard_attachments (hazardId, attachmentId, kind, sort) VALUES (?, ?, ?, 1)',
+    )
+    const fixPhoto = storedUpload(db, idOf('demo'))
+    db.prepare(
+      `UPDATE hazards SET status = 'daiyanshou', fixResult = '护栏已重新焊接固定',
+       modifyRequest = '更换立柱并加装踢脚板', fixTime = '2026-03-05 10:20:00', fixUserId = ?
+       WHERE id = ?`,
+    ).run(idOf('demo'), id)
+    link.run(id, fixPhoto, 'rectification')
+    expect(await detail(id)).toMatchObject({
+      statusStr: '待验收',
+      fixResult: '护栏已重新焊接固定',
+      modifyRequest: '更换立柱并加装踢脚板',
+      changeTime: '2026-03-05 10:20:00',
+      gzattsList: [attachmentEntry(fixPhoto)],
+      isReview: null,
+      ReviewOpinion: '',
+      fcattsList: null,
+    })
+
+    const reviewPhoto = storedUpload(db, idOf('demo'))
+    db.prepare(
+      `UPDATE hazards SET status = 'yanshouweitongguo', isReview = 3, reviewOpinion = '踢脚板高度不足',
+       reviewUserId = ?, reviewTime = '2026-03-06 15:00:00' WHERE id = ?`,
+    ).run(idOf('demo'), id)
+    link.run(id, reviewPhoto, 'acceptance')
+    const accepted = await detail(id)
+    expect(accepted).toMatchObject({
+      statusStr: '验收未通过',
+      isReview: 3,
+      ReviewOpinion: '踢脚板高度不足',
+      fcattsList: [attachmentEntry(reviewPhoto)],
+    })
+    // Each list holds only its own kind of photo.
+    expect(accepted.attsList).toHaveLength(1)
+    expect(accepted.gzattsList).toEqual([attachmentEntry(fixPhoto)])
+  })
+
+  it('gives a rectification without photos an empty list', async () => {
+    const id = await registered()
+    db.prepare(
+      "UPDATE hazards SET fixResult = '已整改', modifyRequest = '清理', fixTime = '2026-03-05 10:20:00' WHERE id = ?",
+    ).run(id)
+    expect((await detail(id)).gzattsList).toEqual([])
+  })
+})
+
+describe('the hazard envelope', () => {
+  it('names the system it belongs to', async () => {
+    const reply = await callMethod(app, 'save', keyOf('demo'), submitHazard, {
+      ...registration(),
+      sysCode: `${testSysCode}X`,
+    })
+    expectFailed(reply, 'BAD_SYSCODE')
+  })
+})
