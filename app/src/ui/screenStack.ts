@@ -42,7 +42,9 @@ export function createScreenStack(
     const element = scroller()
     if (shownKey && element) scrolls.set(shownKey, element.scrollTop)
   })
-  router.afterEach((to) => {
+  router.afterEach((to, _from, failure) => {
+    // A navigation that a screen refused (unsaved input) changes nothing.
+    if (failure) return
     const key = keyOf(to)
     const position = historyState().position ?? 0
     for (const at of [...stack.keys()]) if (at >= position) stack.delete(at)

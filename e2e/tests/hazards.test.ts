@@ -1,0 +1,164 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { newPhone, screenshot, toastText } from '../support/browser'
+import { DEMO_PASSWORD } from '../support/server'
+import { useSystem } from '../support/system'
+import { openTab, signIn } from '../support/signIn'
+import { makePhotos } from '../support/pictures'
+import { serverCall } from '../support/api'
+
+const system = useSystem()
+
+async function openTile(page: Page, title: string) {
+  await openTab(page, '现场管理')
+  await page.locator('.tile', { hasText: title }).click()
+  await page.getByRole('heading', { name: title }).waitFor()
+}
+
+/** Taps a choice field and picks the option at `position` in its chooser. */
+async function pick(page: Page, field: string, position = 0) {
+  await page.locator(`[data-field="${field}"]`).click()
+  const sheet = page.locator('.van-popup--bottom:visible')
+  await sheet.locator('.van-picker-column__item').first().waitFor()
+  if (position > 0) {
+    const item = sheet.locator('.van-picker-column__item').nth(position)
+    await item.click()
+    await page.waitForTimeout(400)
+  }
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await sheet.waitFor({ state: 'hidden' })
+}
+
+async function pickDate(page: Page, field: string) {
+  await page.locator(`[data-field="${field}"]`).click()
+  const sheet = page.locator('.van-popup--bottom:visible')
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await sheet.waitFor({ state: 'hidden' })
+}
+
+const submit = (page: Page) => page.locator('.title-button', { hasText: '提交' }).click()
+
+describe('hazard forms', () => {
+  it('registers a hazard with a unit, a person and two photos, stored as 待整改', async () => {
+    const { context, page } = await newPhone(system.browser)
+    await signIn(page, system.server.base, 'demo', DEMO_PASSWORD)
+    const photos = await makePhotos(page, [
+      { name: 'rail.jpg', width: 1600, height: 1200 },
+      { name: 'stairs.jpg', width: 1200, height: 1600 },
+    ])
+    await openTile(page, '隐患填报')
+
+    await submit(page)
+    expect(await toastText(page)).toBe('请填写隐患描述')
+
+    // Responsible unit: two levels down from the top of the user's scope.
+    await page.locator('.form-row', { hasText: '责任单位' }).locator('button').click()
+    const panel = page.getByRole('dialog')
+    await panel.locator('.row .down').first().waitFor()
+    await panel.locator('.row .down').first().click()
+    await page.waitForTimeout(300)
+    const unit = panel.locator('.row .name').nth(1)
+    const unitName = (await unit.textContent())?.trim() ?? ''
+    await unit.click()
+    await expect
+      .poll(() => page.locator('.form-row', { hasText: '责任单位' }).textContent())
+      .toContain(unitName)
+
+    await page.getByLabel('隐患描述').fill('二号转炉炉前平台护栏松动')
+    await pick(page, 'yhLevel')
+    await pick(page, 'yhTypeBig')
+    await pick(page, 'yhTypeSmall')
+    await pick(page, 'directCause')
+    await pick(page, 'indirectCause')
+    await pickDate(page, 'findDate')
+    await pick(page, 'industryName')
+    await pick(page, 'accidentTypeName')
+    await pick(page, 'zgType', 1)
+
+    await page.locator('[data-field="responseUser"]').click()
+    await panel.locator('.group-head').first().click()
+    const person = panel.locator('.person.in-group').first()
+    const personName = (await person.textContent())?.trim() ?? ''
+    await person.click()
+    await pickDate(page, 'deadline')
+    await page.getByLabel('隐患所在位置').fill('二号转炉炉前平台')
+
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '图库' }).click()
+    await (await chooser).setFiles(photos)
+    await expect.poll(() => page.locator('.row').count(), { timeout: 20_000 }).toBe(2)
+    await screenshot(page, 'registration-filled')
+
+    const saved = page.waitForResponse((r) => r.url().endsWith('/zt/mobile/common/save'))
+    await submit(page)
+    const reply = (await (await saved).json()) as { success: number; data: { id: string } }
+    expect(reply.success).toBe(1)
+    expect(await toastText(page)).toBe('提交成功')
+    await page.waitForURL('**/pages/tabBar/worksite-manage/worksite-manage')
+
+    const detail = await serverCall(
+      system.server.base,
+      'demo',
+      'MobilehiddenDangerClass',
+      'GetHDDangerInfoById',
+      {
+        id: reply.data.id,
+      },
+    )
+    expect(detail).toMatchObject({
+      name: '二号转炉炉前平台护栏松动',
+      responseOrgName: unitName,
+      changePersonName: personName,
+      statusStr: '待整改',
+      modifyTypeStr: '限期整改',
+      yhregion: '二号转炉炉前平台',
+    })
+    expect((detail as { attsList: unknown[] }).attsList).toHaveLength(2)
+    await context.close()
+  })
+
+  it('submits a quick note and a report', async () => {
+    const { context, page } = await newPhone(system.browser)
+    await signIn(page, system.server.base, 'worker', DEMO_PASSWORD)
+    await openTile(page, '隐患速记')
+    await page.getByLabel('隐患地点').fill('原料场三号皮带')
+    await pickDate(page, 'reportTime')
+    await page.getByLabel('隐患描述').fill('托辊缺失')
+    await submit(page)
+    expect(await toastText(page)).toBe('提交成功')
+    await page.waitForURL('**/pages/tabBar/worksite-manage/worksite-manage')
+
+    await openTile(page, '隐患举报')
+    await page.getByLabel('联系电话').fill('1381234567')
+    await submit(page)
+    expect(await toastText(page)).toBe('请填写正确的手机号码')
+    await page.getByLabel('联系电话').fill('13812345678')
+    await page.getByLabel('隐患描述').fill('煤气报警器失灵')
+    await page.getByLabel('隐患地点').fill('一号高炉风口平台')
+    await screenshot(page, 'report-filled')
+    await submit(page)
+    expect(await toastText(page)).toBe('提交成功')
+    await page.waitForURL('**/pages/tabBar/worksite-manage/worksite-manage')
+    await context.close()
+  })
+
+  it('asks before a filled form is left with the back arrow', async () => {
+    const { context, page } = await newPhone(system.browser)
+    await signIn(page, system.server.base, 'worker', DEMO_PASSWORD)
+    await openTile(page, '隐患速记')
+    await page.getByLabel('隐患地点').fill('原料场')
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.getByText('是否放弃已填写的内容？').waitFor()
+    await page.getByRole('button', { name: '继续填写' }).click()
+    expect(page.url()).toContain('yinhuan-suji')
+    expect(await page.getByLabel('隐患地点').inputValue()).toBe('原料场')
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.getByRole('button', { name: '放弃' }).click()
+    await page.waitForURL('**/pages/tabBar/worksite-manage/worksite-manage')
+    // A form opened again starts empty.
+    await page.locator('.tile', { hasText: '隐患速记' }).click()
+    await page.getByRole('heading', { name: '隐患速记' }).waitFor()
+    expect(await page.getByLabel('隐患地点').inputValue()).toBe('')
+    await context.close()
+  })
+})
