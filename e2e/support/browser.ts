@@ -51,3 +51,8 @@ export async function toastText(page: Page): Promise<string> {
   await toast.waitFor({ state: 'visible' })
   return (await toast.textContent())?.trim() ?? ''
 }
+
+/** Waits until the bottom message says `text` (an earlier message may still be fading). */
+export async function waitForToast(page: Page, text: string): Promise<void> {
+  await page.getByRole('status').filter({ hasText: text }).waitFor()
+}

@@ -244,7 +244,10 @@ describe('the seed of the classification', () => {
     const older = await seededDatabase()
     const counts = tables.map((table) => rowCount(older, table))
     const users = rowCount(older, 'users')
+    // The classification came with the hazards, so such a database has neither.
     older.exec(`
+      DELETE FROM unconfirmed_reports;
+      DELETE FROM hazards;
       DELETE FROM hazard_small_types;
       DELETE FROM hazard_direct_causes;
       DELETE FROM hazard_indirect_causes;

@@ -99,12 +99,12 @@ function registration(fields: Record<string, unknown> = {}): Record<string, unkn
     userID: idOf('demo'),
     changelevel: '1',
     ResponseOrgID: '20020200',
-    changeOrg: '10010000',
-    changeOrgName: '安全环保部',
+    changeOrg: '10000000',
+    changeOrgName: 'Tesmar钢铁股份有限公司',
     yhdwdz: '转炉车间',
     qyId: '20020200',
-    fillOrgName: '安全环保部',
-    fillOrgId: '10010000',
+    fillOrgName: 'Tesmar钢铁股份有限公司',
+    fillOrgId: '10000000',
     yhsx: '二号转炉炉前平台护栏松动',
     fxrq: '',
     yindx: 'jiaoda',
@@ -204,7 +204,7 @@ describe('HDDangerSubmitNew', () => {
       industryId: '1',
       responseOrgId: '20020200',
       responsePersonId: converterPerson.id,
-      submitOrgId: '10010000',
+      submitOrgId: '10000000',
       creatorUserId: idOf('demo'),
       isYouth: 0,
       status: 'daizhenggai',
@@ -231,7 +231,7 @@ describe('HDDangerSubmitNew', () => {
       name: '二号转炉炉前平台护栏松动',
       responseOrgName: '转炉车间',
       responseOrgID: '转炉车间',
-      submitOrgID: '安全环保部',
+      submitOrgID: 'Tesmar钢铁股份有限公司',
       changePersonName: converterPerson.fullName,
       yinType: '物的不安全状态',
       smalltypeName: '防护栏缺失',
@@ -287,8 +287,8 @@ describe('HDDangerSubmitNew', () => {
       changeOrgName: '甲班',
       fillOrgName: '甲班',
     })
-    expect(stored(id)).toMatchObject({ creatorUserId: idOf('demo'), submitOrgId: '10010000' })
-    expect((await detail(id)).submitOrgID).toBe('安全环保部')
+    expect(stored(id)).toMatchObject({ creatorUserId: idOf('demo'), submitOrgId: '10000000' })
+    expect((await detail(id)).submitOrgID).toBe('Tesmar钢铁股份有限公司')
   })
 
   describe('the person responsible for the rectification', () => {
@@ -648,6 +648,7 @@ describe('GetHDDangerInfoById', () => {
   let xilingHazardForWorker: string
   let ostrelHazard: string
   let xilingHazard: string
+  let xilingHazardByWorker: string
 
   beforeAll(async () => {
     converterHazard = await registered()
@@ -666,6 +667,13 @@ describe('GetHDDangerInfoById', () => {
       },
       'ostrel',
     )
+    // Registered from the converter team: the registering unit lies in another works.
+    await withScope('worker', '40000000', async () => {
+      xilingHazardByWorker = await registered(
+        { ...xiling, fileid: storedUpload(db, idOf('worker')) },
+        'worker',
+      )
+    })
   })
 
   async function withScope(user: User, unitId: string, body: () => Promise<void>): Promise<void> {
@@ -712,11 +720,11 @@ describe('GetHDDangerInfoById', () => {
   })
 
   it.each([
-    ['10010000', true, 'the registering unit lies in the scope'],
-    ['10020000', false, 'neither unit lies in the scope'],
+    ['20020000', true, 'the registering unit lies in the scope'],
+    ['20010000', false, 'neither unit lies in the scope'],
   ])('with a scope of %s shows a hazard for another works: %s', async (scope, visible, _case) => {
     await withScope('ostrel', scope, async () => {
-      const reply = await detailReply(xilingHazard, 'ostrel')
+      const reply = await detailReply(xilingHazardByWorker, 'ostrel')
       if (visible) expect(reply.success).toBe(1)
       else expectFailed(reply, 'HAZARD_OUT_OF_SCOPE')
     })

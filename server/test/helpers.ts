@@ -30,6 +30,14 @@ export const getHazardDetail = 'org.velt.mobile.reflect,MobilehiddenDangerClass,
 export const submitHazard = 'org.velt.mobile.reflect,MobilehiddenDangerClass,HDDangerSubmitNew'
 export const submitQuickNote = 'org.velt.mobile.reflect,MobilehiddenDangerClass,HDQuickSubmit'
 export const submitReport = 'org.velt.mobile.reflect,MobilehiddenDangerClass,saveJB'
+export const getPending = 'org.velt.mobile.reflect,MobilehiddenDangerClass,GetDBYH'
+export const saveRectification = 'org.velt.mobile.reflect,MobilehiddenDangerClass,saveZG'
+export const saveAcceptance = 'org.velt.mobile.reflect,MobilehiddenDangerClass,saveYS'
+export const getHazardList = 'org.velt.mobile.reflect,MobilehiddenDangerClass,GetYHList'
+export const getUnconfirmedList =
+  'org.velt.mobile.reflect,MobilehiddenDangerClass,getNotActiveYHList'
+export const getUnconfirmedDetail =
+  'org.velt.mobile.reflect,MobilehiddenDangerClass,getNotActiveYHById'
 
 export interface Reply {
   success: unknown
@@ -164,3 +172,50 @@ export function storedUpload(
 
 export const rowCount = (db: Db, table: string): number =>
   (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+
+export function personIdOf(db: Db, userName: string): string {
+  const row = db.prepare('SELECT personId FROM users WHERE userName = ?').get(userName) as
+    { personId: string } | undefined
+  if (row === undefined) throw new Error(`no user ${userName}`)
+  return row.personId
+}
+
+/**
+ * A registration that passes every check: a hazard of the converter workshop with the worker
+ * responsible for it; `fields` go over it.
+ */
+export function hazardForm(db: Db, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  const category = 'rendebuanquanxingwei'
+  const first = (table: string): string =>
+    (
+      db
+        .prepare(`SELECT id FROM ${table} WHERE category = ? ORDER BY sort LIMIT 1`)
+        .get(category) as { id: string }
+    ).id
+  const worker = personIdOf(db, 'worker')
+  return {
+    ResponseOrgID: '20020200',
+    qyId: '20020200',
+    yhsx: '转炉炉前平台护栏松动',
+    SHDLevelID: 'yiban',
+    yindx: 'yiban',
+    yinType: category,
+    smalltype: first('hazard_small_types'),
+    directcause: first('hazard_direct_causes'),
+    indirectcause: first('hazard_indirect_causes'),
+    findDate: '2026-12-10',
+    accidentTypePId: '1',
+    accidentTypeId: '101',
+    zgsx: '2026-12-20',
+    yhregion: '2号转炉炉前平台',
+    fileid: '',
+    modifyType: '2',
+    responseUserID: worker,
+    changePerson: worker,
+    changelevel: '1',
+    changeTime: '2026-12-10 09:00:00',
+    id: '0',
+    isReview: '2',
+    ...fields,
+  }
+}

@@ -51,9 +51,9 @@ describe('a good login', () => {
     expect(record).toMatchObject({
       realName: '王建国',
       postId: post.id,
-      selfOrgCode: '10010000',
-      selfOrgName: '安全环保部',
-      orgPath: '1.10000000.10010000.',
+      selfOrgCode: '10000000',
+      selfOrgName: 'Tesmar钢铁股份有限公司',
+      orgPath: '1.10000000.',
       qxorgid: '10000000',
       qxorgname: 'Tesmar钢铁股份有限公司',
       reportOrgPath: '1.10000000.',
@@ -62,7 +62,7 @@ describe('a good login', () => {
   })
 
   it.each([
-    ['demo', '10010000', false],
+    ['demo', '10000000', false],
     ['worker', '20020201', false],
     ['ostrel', '30060100', true],
   ])('gives %s the unit %s, inside the Ostrel works: %s', async (userName, unit, ostrel) => {
@@ -127,6 +127,19 @@ describe('a bad login', () => {
     for (const label of ['用户名', '密码', '系统编码', '设备标识'])
       expect(reply.msg).toContain(label)
   })
+
+  it.each([testPassword, '!', ''])(
+    'fails for an account without a password, with the password %j',
+    async (password) => {
+      const { userName } = db
+        .prepare("SELECT userName FROM users WHERE passwordHash = '!' LIMIT 1")
+        .get() as { userName: string }
+      const before = sessionCount()
+      const reply = await callEnvelope(app, loginUrl, loginEnvelope(userName, password))
+      expectFailed(reply, password === '' ? 'BAD_PARAM' : 'LOGIN_FAILED')
+      expect(sessionCount()).toBe(before)
+    },
+  )
 
   it('does not tell an unknown user from a wrong password', async () => {
     const unknown: Reply = await callEnvelope(app, loginUrl, loginEnvelope('nobody'))

@@ -169,8 +169,8 @@ describe.each(methods)('%s', (_method, funcCode) => {
     expect(await tree('demo', '10010300', funcCode)).toEqual([
       { id: '10010300', name: '职业健康科', personlist: [] },
     ])
-    const [company] = await tree('demo', '10000000', funcCode)
-    expect(company?.personlist).toEqual([])
+    const [group] = await tree('demo', '10030000', funcCode)
+    expect(group?.personlist.length).toBeGreaterThan(0)
   })
 
   it('accepts the unit id as a number', async () => {
@@ -200,6 +200,45 @@ describe.each(methods)('%s', (_method, funcCode) => {
       unitEnvelope(keys.get('demo') ?? '', funcCode, '10000000'),
     )
     expectFailed(reply, 'UNKNOWN_FUNC')
+  })
+})
+
+describe('demo’s person picker', () => {
+  const personOf = (userName: string): string =>
+    (
+      db.prepare('SELECT personId FROM users WHERE userName = ?').get(userName) as {
+        personId: string
+      }
+    ).personId
+
+  it('opens on demo’s own unit, the company, with demo alone in it and a group per works', async () => {
+    const ownUnit = db
+      .prepare('SELECT unitId FROM person_units WHERE personId = ? AND isMain = 1')
+      .get(personOf('demo')) as { unitId: string }
+    expect(ownUnit.unitId).toBe('10000000')
+    const [company, ...groups] = await tree('demo', ownUnit.unitId, getPersonList)
+    expect(company).toMatchObject({ id: '10000000', name: 'Tesmar钢铁股份有限公司' })
+    expect(company?.personlist.map((p) => p.id)).toEqual([personOf('demo')])
+    expect(groups.map((group) => group.name)).toEqual(
+      expect.arrayContaining([
+        '东山钢铁分公司',
+        'Ostrel钢铁分公司',
+        '西岭钢铁分公司',
+        '特殊钢分公司',
+      ]),
+    )
+  })
+
+  it.each([
+    ['李志强', 'worker'],
+    ['陈海涛', 'ostrel'],
+  ])('finds exactly one %s in the whole company, the person of %s', async (fullName, userName) => {
+    const groups = await tree('demo', '10000000', getPersonList)
+    const found = groups.flatMap((group) =>
+      group.personlist.filter((p) => p.fullName === fullName).map((p) => [group.name, p.id]),
+    )
+    const works = userName === 'worker' ? '东山钢铁分公司' : 'Ostrel钢铁分公司'
+    expect(found).toEqual([[works, personOf(userName)]])
   })
 })
 

@@ -4,6 +4,7 @@ import { migrate } from '../src/db/migrate.js'
 import { memoryDatabase, openDatabase, type Db } from '../src/db/open.js'
 import { migrations } from '../src/db/schema.js'
 import { seedIfEmpty } from '../src/db/seed/index.js'
+import { seedReferenceDay } from '../src/db/seed/hazards.js'
 import { seededDatabase, testPassword } from './helpers.js'
 
 interface Unit {
@@ -84,6 +85,8 @@ describe('the seed', () => {
       'hazard_direct_causes',
       'hazard_indirect_causes',
       'accident_types',
+      'hazards',
+      'unconfirmed_reports',
     ].map((table) => target.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all())
 
   it('writes the same data every time', async () => {
@@ -113,7 +116,9 @@ describe('the seed', () => {
 
   it('stores the demo password only as salted scrypt hashes', () => {
     const hashes = (
-      db.prepare('SELECT passwordHash FROM users').all() as { passwordHash: string }[]
+      db
+        .prepare("SELECT passwordHash FROM users WHERE userName IN ('demo', 'worker', 'ostrel')")
+        .all() as { passwordHash: string }[]
     ).map((row) => row.passwordHash)
     expect(hashes).toHaveLength(3)
     for (const hash of hashes) {
@@ -215,5 +220,234 @@ describe('the persons', () => {
       count(`SELECT COUNT(*) AS n FROM units
       WHERE isLastGrade = 1 AND id NOT IN (SELECT unitId FROM person_units)`),
     ).toBeGreaterThanOrEqual(1)
+  })
+})
+
+describe('the demo hazards', () => {
+  const perStatus = (): Record<string, number> =>
+    Object.fromEntries(
+      (
+        db.prepare('SELECT status, COUNT(*) AS n FROM hazards GROUP BY status').all() as {
+          status: string
+          n: number
+        }[]
+      ).map((row) => [row.status, row.n]),
+    )
+
+  it('are at least 500, in every status, the failed acceptance of old included', () => {
+    expect(count('SELECT COUNT(*) AS n FROM hazards')).toBeGreaterThanOrEqual(500)
+    const counts = perStatus()
+    expect(Object.keys(counts).sort()).toEqual(
+      ['daiyanshou', 'daizhenggai', 'yanshouweitongguo', 'yibihuan', 'yichexiao'].sort(),
+    )
+    expect(counts.daizhenggai).toBeGreaterThanOrEqual(30)
+    expect(counts.daiyanshou).toBeGreaterThanOrEqual(30)
+    expect(counts.yibihuan).toBeGreaterThanOrEqual(250)
+    expect(counts.yichexiao).toBeGreaterThanOrEqual(20)
+    expect(counts.yanshouweitongguo).toBeGreaterThanOrEqual(10)
+  })
+
+  it('were found within the two years before the reference day', () => {
+    const span = db
+      .prepare('SELECT MIN(findDate) AS first, MAX(findDate) AS last FROM hazards')
+      .get()
+    expect(span).toEqual({ first: expect.any(String), last: seedReferenceDay })
+    const { first } = span as { first: string }
+    expect(first >= '2024-12-02').toBe(true)
+    expect(
+      count("SELECT COUNT(*) AS n FROM hazards WHERE findDate < '2025-12-01'"),
+    ).toBeGreaterThan(100)
+  })
+
+  it.each(['20000000', '30000000', '40000000', '50000000'])(
+    'lie in many units of the works %s',
+    (works) => {
+      const units = count(`SELECT COUNT(DISTINCT responseOrgId) AS n FROM hazards
+        WHERE responseOrgId IN (SELECT id FROM units WHERE path LIKE '%.${works}.%')`)
+      expect(units).toBeGreaterThanOrEqual(20)
+    },
+  )
+
+  it.each([
+    ['level', "dictionary_items WHERE nodeKey = 'yinhuanleixing'", 'itemValue'],
+    ['category', "dictionary_items WHERE nodeKey = 'yinhuanleibie'", 'itemValue'],
+    ['industryId', 'accident_types WHERE parentId IS NULL', 'id'],
+  ])('use every %s there is', (column, table, key) => {
+    expect(count(`SELECT COUNT(DISTINCT ${column}) AS n FROM hazards`)).toBe(
+      count(`SELECT COUNT(DISTINCT ${key}) AS n FROM ${table}`),
+    )
+  })
+
+  it('say in Chinese what and where, without placeholders left', () => {
+    const texts = db.prepare('SELECT description, place FROM hazards').all() as {
+      description: string
+      place: string
+    }[]
+    for (const { description, place } of texts) {
+      expect(description).toMatch(/^[\u4e00-\u9fff0-9A-Z（）]+$/)
+      expect(place).toMatch(/[\u4e00-\u9fff]/)
+      expect(`${description}${place}`).not.toMatch(/[{}]/)
+    }
+    expect(new Set(texts.map((text) => text.description)).size).toBeGreaterThan(100)
+  })
+
+  it.each([
+    ['daizhenggai', 'fixTime IS NULL AND isReview IS NULL OR isReview = 3 AND fixTime IS NOT NULL'],
+    ['daiyanshou', 'fixTime IS NOT NULL AND (isReview IS NULL OR isReview = 3)'],
+    ['yanshouweitongguo', 'fixTime IS NOT NULL AND isReview = 3 AND reviewTime IS NOT NULL'],
+    ['yibihuan', 'fixTime IS NOT NULL AND isReview = 2 AND reviewTime IS NOT NULL'],
+    ['yichexiao', 'fixTime IS NULL AND isReview IS NULL'],
+  ])('carry in %s the steps that status implies', (status, steps) => {
+    expect(
+      count(`SELECT COUNT(*) AS n FROM hazards WHERE status = '${status}' AND NOT (${steps})`),
+    ).toBe(0)
+    // Each step follows the registration, and the texts come with the times.
+    expect(
+      count(`SELECT COUNT(*) AS n FROM hazards WHERE status = '${status}' AND (
+        fixTime < submittedTime OR reviewTime < submittedTime
+        OR (fixTime IS NULL) <> (fixResult IS NULL) OR (reviewTime IS NULL) <> (reviewOpinion IS NULL))`),
+    ).toBe(0)
+  })
+
+  it('name as responsible a person of the responsible unit, and the registrant’s own unit', () => {
+    expect(
+      count(`SELECT COUNT(*) AS n FROM hazards
+        JOIN person_units AS pu ON pu.personId = hazards.responsePersonId AND pu.isMain = 1
+        JOIN units AS own ON own.id = pu.unitId
+        JOIN units AS response ON response.id = hazards.responseOrgId
+        WHERE substr(own.path, 1, length(response.path)) <> response.path`),
+    ).toBe(0)
+    expect(
+      count(`SELECT COUNT(*) AS n FROM hazards
+        JOIN users ON users.id = hazards.creatorUserId
+        JOIN persons ON persons.id = users.personId
+        JOIN person_units AS pu ON pu.personId = users.personId AND pu.isMain = 1
+        WHERE pu.unitId <> hazards.submitOrgId OR persons.isYouth <> hazards.isYouth`),
+    ).toBe(0)
+    expect(count('SELECT COUNT(*) AS n FROM hazards WHERE isYouth = 1')).toBeGreaterThan(50)
+  })
+
+  const forAccount = (role: 'responsePersonId' | 'creatorUserId', userName: string) =>
+    db
+      .prepare(
+        `SELECT status, COUNT(*) AS n FROM hazards JOIN users ON users.userName = ?
+         WHERE hazards.${role} = users.${role === 'creatorUserId' ? 'id' : 'personId'}
+         GROUP BY status ORDER BY status`,
+      )
+      .all(userName)
+
+  it.each([
+    [
+      'responsePersonId',
+      'worker',
+      [
+        { status: 'daizhenggai', n: 5 },
+        { status: 'yanshouweitongguo', n: 2 },
+      ],
+    ],
+    ['creatorUserId', 'worker', []],
+    ['responsePersonId', 'demo', []],
+    ['creatorUserId', 'demo', [{ status: 'daiyanshou', n: 5 }]],
+    ['responsePersonId', 'ostrel', [{ status: 'daizhenggai', n: 2 }]],
+    ['creatorUserId', 'ostrel', [{ status: 'daiyanshou', n: 2 }]],
+  ] as const)('give by %s of %s %j', (role, userName, expected) => {
+    expect(forAccount(role, userName)).toEqual(expected)
+  })
+
+  it('are registered by accounts that cannot sign in, besides the demo accounts', () => {
+    expect(
+      count(`SELECT COUNT(*) AS n FROM users
+        WHERE userName NOT IN ('demo', 'worker', 'ostrel') AND passwordHash <> '!'`),
+    ).toBe(0)
+    expect(count("SELECT COUNT(*) AS n FROM users WHERE passwordHash = '!'")).toBeGreaterThan(30)
+  })
+
+  it('are written into a database seeded before them, the same as into a new one', async () => {
+    const older = await seededDatabase()
+    const hazards = (target: Db) => target.prepare('SELECT * FROM hazards ORDER BY id').all()
+    const reports = (target: Db) =>
+      target.prepare('SELECT * FROM unconfirmed_reports ORDER BY id').all()
+    const users = count('SELECT COUNT(*) AS n FROM users')
+    older.exec(`DELETE FROM unconfirmed_reports; DELETE FROM hazards;
+      DELETE FROM users WHERE passwordHash = '!';`)
+    expect(await seedIfEmpty(older, { demoPassword: testPassword })).toBe(true)
+    expect(hazards(older)).toEqual(hazards(db))
+    expect(reports(older)).toEqual(reports(db))
+    expect((older.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(users)
+    expect(await seedIfEmpty(older, { demoPassword: testPassword })).toBe(false)
+    older.close()
+  })
+})
+
+describe('the demo records not yet in force', () => {
+  it('are about 80, most of them reports', () => {
+    expect(count('SELECT COUNT(*) AS n FROM unconfirmed_reports')).toBe(80)
+    expect(count("SELECT COUNT(*) AS n FROM unconfirmed_reports WHERE dataSource = '3'")).toBe(70)
+    expect(count("SELECT COUNT(*) AS n FROM unconfirmed_reports WHERE dataSource = '0'")).toBe(10)
+  })
+
+  it.each([
+    ['status', ['daichuli', 'daiyanshou', 'daizhenggai', 'yibihuan', 'yichexiao']],
+    ['dealResult', ['0', '1', '2']],
+    ['isYouth', [0, 1]],
+    ['reportPhone IS NULL', [0, 1]],
+  ])('among the reports have every %s', (column, values) => {
+    const found = db
+      .prepare(
+        `SELECT DISTINCT ${column} AS value FROM unconfirmed_reports WHERE dataSource = '3'
+         ORDER BY value`,
+      )
+      .all() as { value: unknown }[]
+    expect(found.map((row) => row.value)).toEqual(values)
+  })
+
+  it('issued for rectification name their hazard, say what it says and share its status', () => {
+    expect(
+      count(`SELECT COUNT(*) AS n FROM unconfirmed_reports
+        WHERE (dealResult = '1') <> (hazardId IS NOT NULL)`),
+    ).toBe(0)
+    expect(
+      count(`SELECT COUNT(*) AS n FROM unconfirmed_reports AS r JOIN hazards AS h ON h.id = r.hazardId
+        WHERE r.name <> h.description OR r.place <> h.place OR r.status <> h.status
+           OR r.reportDate > h.findDate`),
+    ).toBe(0)
+    expect(
+      count(`SELECT COUNT(*) AS n FROM unconfirmed_reports
+        WHERE dealResult = '0' AND status <> 'daichuli' OR dealResult = '2' AND status <> 'yichexiao'`),
+    ).toBe(0)
+  })
+
+  it('are reported by a person from their own unit, quick notes without a phone', () => {
+    expect(
+      count(`SELECT COUNT(*) AS n FROM unconfirmed_reports AS r
+        JOIN users ON users.id = r.reporterUserId
+        JOIN persons ON persons.id = users.personId
+        JOIN person_units AS pu ON pu.personId = persons.id AND pu.isMain = 1
+        WHERE pu.unitId <> r.reportOrgId OR persons.fullName <> r.reporterName
+           OR persons.isYouth <> r.isYouth`),
+    ).toBe(0)
+    expect(
+      count(
+        "SELECT COUNT(*) AS n FROM unconfirmed_reports WHERE dataSource = '0' AND reportPhone IS NOT NULL",
+      ),
+    ).toBe(0)
+  })
+})
+
+describe('the account holders', () => {
+  it.each([
+    ['worker', '李志强', '20000000'],
+    ['demo', '王建国', '10000000'],
+  ])('%s is the only %s in %s', (userName, fullName, unitId) => {
+    const found = db
+      .prepare(
+        `SELECT persons.id FROM persons
+         JOIN person_units ON person_units.personId = persons.id
+         JOIN units ON units.id = person_units.unitId
+         WHERE persons.fullName = ? AND units.path LIKE ?`,
+      )
+      .all(fullName, `%.${unitId}.%`)
+    const own = db.prepare('SELECT personId AS id FROM users WHERE userName = ?').get(userName)
+    expect(found).toEqual([own])
   })
 })

@@ -22,6 +22,9 @@ function derive(
   })
 }
 
+/** Stored for an account that cannot sign in: no password verifies against it. */
+export const noPassword = '!'
+
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(saltLength)
   const key = await derive(password, salt, cost, keyLength)

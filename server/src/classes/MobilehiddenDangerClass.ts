@@ -5,16 +5,23 @@ import {
   type TypeItem,
 } from '../hazards/classification.js'
 import { hazardDetail, type HazardDetail } from '../hazards/detail.js'
+import { hazardList, type HazardListRow } from '../hazards/list.js'
+import { pendingHazards, type PendingHazard } from '../hazards/pending.js'
 import { registerHazard } from '../hazards/registration.js'
 import { saveQuickNote, saveReport } from '../hazards/reports.js'
+import {
+  unconfirmedDetail,
+  unconfirmedList,
+  type UnconfirmedDetail,
+  type UnconfirmedRow,
+} from '../hazards/unconfirmed.js'
+import { acceptHazard, rectifyHazard } from '../hazards/workflow.js'
 import type { ServerMethod } from '../protocol/dispatch.js'
 import { ProtocolError } from '../protocol/errors.js'
 import { requiredId } from '../protocol/fields.js'
+import type { PagedRows } from '../protocol/paging.js'
 
-export interface TypeRows {
-  rows: TypeItem[]
-  total: number
-}
+export type TypeRows = PagedRows<TypeItem>
 
 /** "0" lists the industries; an industry's id lists the accidents its hazards may lead to. */
 export const GetSGSJByParentId: ServerMethod = {
@@ -61,5 +68,53 @@ export const saveJB: ServerMethod = {
   kind: 'save',
   run(call): { id: string } {
     return saveReport(call)
+  },
+}
+
+/** The hazards waiting for the caller: rectifications, acceptances, failed acceptances of old. */
+export const GetDBYH: ServerMethod = {
+  kind: 'query',
+  run(call): PagedRows<PendingHazard> {
+    return pendingHazards(call)
+  },
+}
+
+/** The responsible person's rectification; the hazard then waits for acceptance. */
+export const saveZG: ServerMethod = {
+  kind: 'save',
+  run(call): { id: string } {
+    return rectifyHazard(call)
+  },
+}
+
+/** The registering user's acceptance: passed closes the hazard, not passed sends it back. */
+export const saveYS: ServerMethod = {
+  kind: 'save',
+  run(call): { id: string } {
+    return acceptHazard(call)
+  },
+}
+
+/** The hazards the caller may see, narrowed by the query panel's conditions. */
+export const GetYHList: ServerMethod = {
+  kind: 'query',
+  run(call): PagedRows<HazardListRow> {
+    return hazardList(call)
+  },
+}
+
+/** Quick notes and reports not yet in force, within the caller's scope. */
+export const getNotActiveYHList: ServerMethod = {
+  kind: 'query',
+  run(call): PagedRows<UnconfirmedRow> {
+    return unconfirmedList(call)
+  },
+}
+
+/** One record not yet in force with its photos. */
+export const getNotActiveYHById: ServerMethod = {
+  kind: 'query',
+  run(call): UnconfirmedDetail {
+    return unconfirmedDetail(call)
   },
 }

@@ -1,10 +1,10 @@
-import { isInside } from '../org/reach.js'
 import type { Call } from '../protocol/dispatch.js'
 import { ProtocolError } from '../protocol/errors.js'
 import { requiredId } from '../protocol/fields.js'
 import { callerProfile } from './caller.js'
 import { hazardPhotos, type PhotoEntry } from './photos.js'
-import { modifyTypeWords, statusWords, type HazardStatus } from './status.js'
+import { modifyTypeWords, statusWords, type HazardStatus, type Verdict } from './status.js'
+import { canSeeHazard } from './visibility.js'
 
 /**
  * One hazard as the detail screens show it. Units, persons and classifications come as their
@@ -36,7 +36,7 @@ export interface HazardDetail {
   modifyRequest: string
   changeTime: string
   gzattsList: PhotoEntry[] | null
-  isReview: 2 | 3 | null
+  isReview: Verdict | null
   ReviewOpinion: string
   fcattsList: PhotoEntry[] | null
 }
@@ -66,7 +66,7 @@ interface HazardRow {
   fixResult: string | null
   modifyRequest: string | null
   fixTime: string | null
-  isReview: 2 | 3 | null
+  isReview: Verdict | null
   reviewOpinion: string | null
   reviewTime: string | null
 }
@@ -96,21 +96,14 @@ const hazardQuery = `
   JOIN accident_types AS accident ON accident.id = hazards.accidentTypeId
   WHERE hazards.id = ?`
 
-/**
- * A hazard the caller may see: one whose responsible or registering unit lies in their scope,
- * or one they registered or are responsible for.
- */
+/** A hazard the caller may see, with everything recorded about it. */
 export function hazardDetail({ db, caller, otherParam }: Call): HazardDetail {
   const id = requiredId(otherParam, 'id', '缺少隐患编号id')
   const row = db.prepare(hazardQuery).get(id) as HazardRow | undefined
   if (row === undefined) throw new ProtocolError('UNKNOWN_HAZARD', '隐患不存在')
-  const who = callerProfile(db, caller)
-  const visible =
-    isInside(row.responseOrgPath, who.scopePath) ||
-    isInside(row.submitOrgPath, who.scopePath) ||
-    row.creatorUserId === who.userId ||
-    row.responsePersonId === who.personId
-  if (!visible) throw new ProtocolError('HAZARD_OUT_OF_SCOPE', '无权查看该隐患')
+  if (!canSeeHazard(row, callerProfile(db, caller))) {
+    throw new ProtocolError('HAZARD_OUT_OF_SCOPE', '无权查看该隐患')
+  }
 
   const rectified = row.fixTime !== null
   const accepted = row.reviewTime !== null

@@ -67,6 +67,29 @@ export function linkHazardPhotos(
   attachmentIds.forEach((attachmentId, index) => link.run(hazardId, attachmentId, kind, index + 1))
 }
 
+/**
+ * Adds photos of a later round after those of the same kind already linked, so that every
+ * round's photos stay in order; a photo linked before keeps its place.
+ */
+export function appendHazardPhotos(
+  db: Db,
+  hazardId: string,
+  kind: PhotoKind,
+  attachmentIds: readonly string[],
+): void {
+  const linked = db
+    .prepare('SELECT attachmentId, sort FROM hazard_attachments WHERE hazardId = ? AND kind = ?')
+    .all(hazardId, kind) as { attachmentId: string; sort: number }[]
+  const known = new Set(linked.map((row) => row.attachmentId))
+  const last = Math.max(0, ...linked.map((row) => row.sort))
+  const link = db.prepare(
+    'INSERT INTO hazard_attachments (hazardId, attachmentId, kind, sort) VALUES (?, ?, ?, ?)',
+  )
+  attachmentIds
+    .filter((attachmentId) => !known.has(attachmentId))
+    .forEach((attachmentId, index) => link.run(hazardId, attachmentId, kind, last + index + 1))
+}
+
 export function hazardPhotos(db: Db, hazardId: string, kind: PhotoKind): PhotoEntry[] {
   return db
     .prepare(

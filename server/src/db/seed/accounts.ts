@@ -15,14 +15,14 @@ export interface AccountTemplate {
 
 export const accountTemplates: readonly AccountTemplate[] = [
   {
-    // Safety officer listed in the company's safety department itself, who sees the whole
-    // company: the person pickers then open on a unit with sections, one of them unstaffed.
+    // Safety officer of the company itself, who sees the whole company: the person pickers
+    // open on the company, with a group per works, so the whole staff can be reached.
     userName: 'demo',
     fullName: '王建国',
     sex: '男',
     isYouth: 0,
     post: '安全员',
-    unitCode: '10010000',
+    unitCode: '10000000',
     scopeUnitCode: '10000000',
     reportUnitCode: '10000000',
     roles: ['safety-admin', 'ostrel-meeting', 'field-staff'],

@@ -40,7 +40,7 @@ export function buildSeedData(): SeedData {
     return code
   }
 
-  const people = createPeople(random)
+  const people = createPeople(random, new Set(accountTemplates.map((account) => account.fullName)))
   for (const seedUnit of units) {
     for (const post of staffPosts(seedUnit, random)) people.add(seedUnit.id, post)
   }

@@ -2,6 +2,7 @@ import { hashPassword } from '../../auth/password.js'
 import type { Db } from '../open.js'
 import { buildClassificationData, type ClassificationData } from './classification.js'
 import { buildSeedData, type SeedData } from './data.js'
+import { buildHazardSeed, hasHazardSeed, writeHazardSeed } from './hazardSeed.js'
 
 export interface SeedOptions {
   demoPassword: string
@@ -94,8 +95,8 @@ function writeClassification(db: Db, data: ClassificationData): void {
 
 /**
  * Writes what an empty database lacks, in one transaction: the demo group with its accounts,
- * and the classification lists (also into a database seeded before they existed). False when
- * both are already there.
+ * the classification lists and the demo hazards with the records not yet in force (the last
+ * two also into a database seeded before they existed). False when all are already there.
  */
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
   const data = isSeeded(db) ? undefined : buildSeedData()
@@ -112,6 +113,11 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
     }
     if (!isClassified(db)) {
       writeClassification(db, buildClassificationData())
+      wrote = true
+    }
+    // Built from what the database holds by now, so it fits a database seeded long ago.
+    if (!hasHazardSeed(db)) {
+      writeHazardSeed(db, buildHazardSeed(db))
       wrote = true
     }
     return wrote

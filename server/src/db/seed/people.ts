@@ -1,7 +1,7 @@
 import { stableId } from './ids.js'
 import { mobileNumber, personName, type Sex } from './names.js'
 import { postId } from './posts.js'
-import type { Random } from './random.js'
+import { createRandom, type Random } from './random.js'
 import type { SeedUnit } from './units.js'
 
 export interface PersonRow {
@@ -38,7 +38,18 @@ export interface People {
 // Office posts are held by women more often than shop-floor posts.
 const officePosts = new Set(['科员', '调度员', '质检员', '化验员', '技术员'])
 
-export function createPeople(random: Random): People {
+/**
+ * A generated name that an account holder bears is drawn again, from a generator of its own so
+ * that everybody else keeps the name they had: a picker then shows each account holder once.
+ */
+function freeName(random: Random, sex: Sex, reserved: ReadonlySet<string>, n: number): string {
+  let name = personName(random, sex)
+  const redraw = createRandom(n)
+  while (reserved.has(name)) name = personName(redraw, sex)
+  return name
+}
+
+export function createPeople(random: Random, reservedNames: ReadonlySet<string>): People {
   const persons: PersonRow[] = []
   const memberships: MembershipRow[] = []
   const nextSort = new Map<string, number>()
@@ -58,7 +69,7 @@ export function createPeople(random: Random): People {
         details?.sex ?? (random.chance(officePosts.has(post) ? 0.5 : 0.12) ? '女' : '男')
       const person: PersonRow = {
         id: stableId('person', employeeNo),
-        fullName: details?.fullName ?? personName(random, sex),
+        fullName: details?.fullName ?? freeName(random, sex, reservedNames, persons.length + 1),
         sex,
         mobile: mobileNumber(random),
         employeeNo,

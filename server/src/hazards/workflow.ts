@@ -1,0 +1,114 @@
+import type { Db } from '../db/open.js'
+import type { Call } from '../protocol/dispatch.js'
+import { localMoment } from '../protocol/dates.js'
+import { ProtocolError } from '../protocol/errors.js'
+import { momentParam, requiredId, requiredText } from '../protocol/fields.js'
+import { callerProfile } from './caller.js'
+import { appendHazardPhotos, photoIds } from './photos.js'
+import type { HazardStatus, Verdict } from './status.js'
+
+interface WorkflowHazard {
+  id: string
+  status: HazardStatus
+  responsePersonId: string
+  creatorUserId: string
+}
+
+function workflowHazard(db: Db, call: Call): WorkflowHazard {
+  const id = requiredId(call.otherParam, 'id', '缺少隐患编号id')
+  const hazard = db
+    .prepare('SELECT id, status, responsePersonId, creatorUserId FROM hazards WHERE id = ?')
+    .get(id) as WorkflowHazard | undefined
+  if (hazard === undefined) throw new ProtocolError('UNKNOWN_HAZARD', '隐患不存在')
+  return hazard
+}
+
+/** The outcome of an acceptance: passed closes the hazard, not passed sends it back. */
+const afterVerdict: Readonly<Record<Verdict, HazardStatus>> = {
+  2: 'yibihuan',
+  3: 'daizhenggai',
+}
+
+/**
+ * The responsible person records a rectification of a hazard waiting for one; it then waits for
+ * acceptance. The texts and time replace those of an earlier round, the photos are added to
+ * theirs. Nothing is written unless every check passes.
+ */
+export function rectifyHazard(call: Call): { id: string } {
+  const { db, caller, otherParam: p } = call
+  const who = callerProfile(db, caller)
+  const hazard = workflowHazard(db, call)
+  if (hazard.responsePersonId !== who.personId) {
+    throw new ProtocolError('NOT_RESPONSIBLE', '您不是该隐患的整改负责人')
+  }
+  if (hazard.status !== 'daizhenggai') {
+    throw new ProtocolError('WRONG_STATUS', '该隐患不在待整改状态')
+  }
+  const fixResult = requiredText(p, 'fixResult', '请填写整改情况')
+  const modifyRequest = requiredText(p, 'modifyRequest', '请填写主要治理措施')
+  const fixTime = momentParam(p, 'changeTime', {
+    missing: '缺少整改时间changeTime',
+    invalid: '整改时间changeTime须为YYYY-MM-DD hh:mm:ss格式',
+  })
+  const photos = photoIds(db, who.userId, p, 'fixAttachments', '整改附件')
+
+  const next: HazardStatus = 'daiyanshou'
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE hazards SET status = @next, fixResult = @fixResult, modifyRequest = @modifyRequest,
+         fixTime = @fixTime, fixUserId = @userId, updatedAt = @now
+       WHERE id = @id`,
+    ).run({
+      id: hazard.id,
+      next,
+      fixResult,
+      modifyRequest,
+      fixTime,
+      userId: who.userId,
+      now: new Date().toISOString(),
+    })
+    appendHazardPhotos(db, hazard.id, 'rectification', photos)
+  })()
+  return { id: hazard.id }
+}
+
+/**
+ * The person who registered a hazard accepts its rectification: passed (2) closes it, not
+ * passed (3) sends it back to the responsible person. The verdict and opinion stay shown until
+ * the next acceptance. The accepting user is the caller, whatever `userID` says.
+ */
+export function acceptHazard(call: Call): { id: string } {
+  const { db, caller, otherParam: p } = call
+  const who = callerProfile(db, caller)
+  const hazard = workflowHazard(db, call)
+  if (hazard.creatorUserId !== who.userId) {
+    throw new ProtocolError('NOT_REVIEWER', '您不是该隐患的验收人')
+  }
+  if (hazard.status !== 'daiyanshou') {
+    throw new ProtocolError('WRONG_STATUS', '该隐患不在待验收状态')
+  }
+  // The client sends the verdict as a JSON number; the registration's text "2" is not one.
+  const verdict = p.isReview
+  if (verdict !== 2 && verdict !== 3) throw new ProtocolError('BAD_PARAM', '验收结果无效')
+  const reviewOpinion = requiredText(p, 'reviewOpinion', '请填写验收意见')
+  const photos = photoIds(db, who.userId, p, 'reviewAttachments', '验收附件')
+
+  const now = new Date()
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE hazards SET status = @next, isReview = @verdict, reviewOpinion = @reviewOpinion,
+         reviewUserId = @userId, reviewTime = @reviewTime, updatedAt = @now
+       WHERE id = @id`,
+    ).run({
+      id: hazard.id,
+      next: afterVerdict[verdict],
+      verdict,
+      reviewOpinion,
+      userId: who.userId,
+      reviewTime: localMoment(now),
+      now: now.toISOString(),
+    })
+    appendHazardPhotos(db, hazard.id, 'acceptance', photos)
+  })()
+  return { id: hazard.id }
+}
