@@ -5,6 +5,9 @@ import { MESSAGES, SUBMIT_MESSAGE_MS } from '../protocol/messages'
 import { passesTestA } from '../protocol/replies'
 import { callServer } from '../protocol/transport'
 import type { FormSession } from './formSession'
+import { firstFailure, type Check } from './validation'
+
+const CHECK_MESSAGE_MS = 2000
 
 export interface SaveOptions {
   funcCode: string
@@ -71,4 +74,44 @@ export function createLeaveGuard(ctx: AppContext, dirty: () => boolean) {
       return !confirm
     },
   }
+}
+
+export interface FormSubmitOptions {
+  /** Whether anything was entered, for the leave guard. */
+  dirty: () => boolean
+  /** Runs at the tap, before the checks. */
+  before?: () => void
+  /** The form's checks, in their fixed order. */
+  checks: () => readonly Check[]
+  /** What to save, built once the checks have passed. */
+  save: () => SaveOptions
+}
+
+/**
+ * The submit of a form: its checks in order (the first failure shown for 2000 ms), then the save;
+ * taps while a save waits for its answer send nothing more. Also guards against leaving by mistake.
+ */
+export function createFormSubmit(
+  ctx: AppContext,
+  session: FormSession,
+  options: FormSubmitOptions,
+) {
+  const guard = createLeaveGuard(ctx, options.dirty)
+  let submitting = false
+  async function submit() {
+    if (submitting) return
+    options.before?.()
+    const problem = firstFailure(options.checks())
+    if (problem) {
+      ctx.ui.toast({ title: problem, icon: 'none', position: 'bottom', duration: CHECK_MESSAGE_MS })
+      return
+    }
+    submitting = true
+    try {
+      if (await saveForm(ctx, session, options.save())) guard.markSaved()
+    } finally {
+      submitting = false
+    }
+  }
+  return { submit, onBackPress: guard.onBackPress }
 }

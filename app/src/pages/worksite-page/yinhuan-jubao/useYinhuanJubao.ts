@@ -3,8 +3,8 @@ import type { AppContext, StoredValue } from '../../../platform/types'
 import { LOADING } from '../../../protocol/messages'
 import { KEYS, readKey } from '../../../session/keys'
 import { formSession } from '../../../forms/formSession'
-import { filled, firstFailure } from '../../../forms/validation'
-import { createLeaveGuard, saveForm } from '../../../forms/submit'
+import { filled } from '../../../forms/validation'
+import { createFormSubmit } from '../../../forms/submit'
 import {
   addAttachments,
   removeAttachment,
@@ -32,55 +32,39 @@ export function useYinhuanJubao(ctx: AppContext) {
     attachmentIds: '',
     attachmentList: [] as AttachmentRow[],
   })
-  let submitting = false
-  const guard = createLeaveGuard(
-    ctx,
-    () =>
+  const form = createFormSubmit(ctx, state, {
+    dirty: () =>
       filled(state.phoneNumber) ||
       filled(state.place) ||
       filled(state.yhMiaoshu) ||
       state.attachmentIds !== '',
-  )
-
-  async function submit() {
-    if (submitting) return
-    const problem = firstFailure([
+    checks: () => [
       [isPhoneNumber(state.phoneNumber), '请填写正确的手机号码'],
       [filled(state.place), '请填写隐患地点'],
       [filled(state.yhMiaoshu), '请填写隐患描述'],
-    ])
-    if (problem) {
-      ctx.ui.toast({ title: problem, icon: 'none', position: 'bottom', duration: 2000 })
-      return
-    }
-    submitting = true
-    try {
-      const saved = await saveForm(ctx, state, {
-        funcCode: HAZARD.report,
-        fields: {
-          userID: state.userid,
-          reportPersonName: state.uName,
-          reportPhone: state.phoneNumber,
-          reportOrgId: state.orgId,
-          name: state.yhMiaoshu,
-          place: state.place,
-          isYouth: state.isYouth,
-          attachments: state.attachmentIds,
-        },
-        loadingText: LOADING.submit,
-        closeAfterMs: CLOSE_AFTER_MS,
-      })
-      if (saved) guard.markSaved()
-    } finally {
-      submitting = false
-    }
-  }
+    ],
+    save: () => ({
+      funcCode: HAZARD.report,
+      fields: {
+        userID: state.userid,
+        reportPersonName: state.uName,
+        reportPhone: state.phoneNumber,
+        reportOrgId: state.orgId,
+        name: state.yhMiaoshu,
+        place: state.place,
+        isYouth: state.isYouth,
+        attachments: state.attachmentIds,
+      },
+      loadingText: LOADING.submit,
+      closeAfterMs: CLOSE_AFTER_MS,
+    }),
+  })
 
   return {
     state,
     onAttachIds: (images: string[], ids: string) => addAttachments(state, images, ids),
     removeRow: (index: number) => removeAttachment(state, index),
-    submit,
-    onBackPress: guard.onBackPress,
+    submit: form.submit,
+    onBackPress: form.onBackPress,
   }
 }

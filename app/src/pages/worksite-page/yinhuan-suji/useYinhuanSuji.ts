@@ -4,8 +4,8 @@ import { getDate } from '../../../helpers/commonUtil'
 import { LOADING } from '../../../protocol/messages'
 import { formSession } from '../../../forms/formSession'
 import { PLACEHOLDER, dateBound, isDateChosen } from '../../../forms/choice'
-import { filled, firstFailure } from '../../../forms/validation'
-import { createLeaveGuard, saveForm } from '../../../forms/submit'
+import { filled } from '../../../forms/validation'
+import { createFormSubmit } from '../../../forms/submit'
 import {
   addAttachments,
   removeAttachment,
@@ -30,52 +30,36 @@ export function useYinhuanSuji(ctx: AppContext, now: () => Date = () => new Date
     fStartDate: dateBound(today, 0, true),
     fEndDate: dateBound(today, 1),
   })
-  let submitting = false
-  const guard = createLeaveGuard(
-    ctx,
-    () =>
+  const form = createFormSubmit(ctx, state, {
+    dirty: () =>
       filled(state.place) ||
       filled(state.yhMiaoshu) ||
       isDateChosen(state.reportTime) ||
       state.attachmentIds !== '',
-  )
-
-  function pickReportTime(date: string) {
-    state.reportTime = date
-  }
-
-  async function submit() {
-    if (submitting) return
-    const problem = firstFailure([
+    checks: () => [
       [filled(state.place), '请填写隐患地点'],
       [isDateChosen(state.reportTime), '请填写上报时间'],
       [filled(state.yhMiaoshu), '请填写隐患描述'],
-    ])
-    if (problem) {
-      ctx.ui.toast({ title: problem, icon: 'none', position: 'bottom', duration: 2000 })
-      return
-    }
-    submitting = true
-    try {
-      const saved = await saveForm(ctx, state, {
-        funcCode: HAZARD.quickNote,
-        fields: {
-          userID: state.userid,
-          name: state.yhMiaoshu,
-          reportPersonName: state.uName,
-          reporterId: state.userid,
-          place: state.place,
-          dataSource: '0',
-          deadLine: state.reportTime,
-          attachments: state.attachmentIds,
-        },
-        loadingText: LOADING.submit,
-        closeAfterMs: CLOSE_AFTER_MS,
-      })
-      if (saved) guard.markSaved()
-    } finally {
-      submitting = false
-    }
+    ],
+    save: () => ({
+      funcCode: HAZARD.quickNote,
+      fields: {
+        userID: state.userid,
+        name: state.yhMiaoshu,
+        reportPersonName: state.uName,
+        reporterId: state.userid,
+        place: state.place,
+        dataSource: '0',
+        deadLine: state.reportTime,
+        attachments: state.attachmentIds,
+      },
+      loadingText: LOADING.submit,
+      closeAfterMs: CLOSE_AFTER_MS,
+    }),
+  })
+
+  function pickReportTime(date: string) {
+    state.reportTime = date
   }
 
   return {
@@ -83,7 +67,7 @@ export function useYinhuanSuji(ctx: AppContext, now: () => Date = () => new Date
     pickReportTime,
     onAttachIds: (images: string[], ids: string) => addAttachments(state, images, ids),
     removeRow: (index: number) => removeAttachment(state, index),
-    submit,
-    onBackPress: guard.onBackPress,
+    submit: form.submit,
+    onBackPress: form.onBackPress,
   }
 }

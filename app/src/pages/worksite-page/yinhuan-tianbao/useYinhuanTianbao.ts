@@ -12,8 +12,8 @@ import {
   typeOptions,
   type PickerOption,
 } from '../../../forms/choice'
-import { filled, firstFailure, type Check } from '../../../forms/validation'
-import { createLeaveGuard, saveForm } from '../../../forms/submit'
+import { filled, type Check } from '../../../forms/validation'
+import { createFormSubmit } from '../../../forms/submit'
 import {
   addAttachments,
   removeAttachment,
@@ -111,22 +111,18 @@ export type TianbaoState = ReturnType<typeof initialState>
 /** The hazard registration form. */
 export function useYinhuanTianbao(ctx: AppContext, now: () => Date = () => new Date()) {
   const state = reactive(initialState(emptySession(), now()))
-  let submitting = false
   const bottom = (title: string, duration?: number) =>
     ctx.ui.toast({ title, icon: 'none', position: 'bottom', duration })
 
-  const guard = createLeaveGuard(
-    ctx,
-    () =>
-      filled(state.yhMiaoshu) ||
-      filled(state.yhPlace) ||
-      state.attachmentIds !== '' ||
-      [state.yhLevelId, state.yhTypeBigId, state.industryId, state.responseUserID].some(
-        (v) => v !== '',
-      ) ||
-      isDateChosen(state.findDate) ||
-      isDateChosen(state.deadline),
-  )
+  const dirty = () =>
+    filled(state.yhMiaoshu) ||
+    filled(state.yhPlace) ||
+    state.attachmentIds !== '' ||
+    [state.yhLevelId, state.yhTypeBigId, state.industryId, state.responseUserID].some(
+      (v) => v !== '',
+    ) ||
+    isDateChosen(state.findDate) ||
+    isDateChosen(state.deadline)
 
   /** Ready: the session, and the user's own unit and name as the responsible defaults. */
   function onReady() {
@@ -351,28 +347,20 @@ export function useYinhuanTianbao(ctx: AppContext, now: () => Date = () => new D
     }
   }
 
-  async function submit() {
-    // A second tap while the first submit waits for its answer sends nothing more.
-    if (submitting) return
-    if (state.responseUserID === '') state.responseUserID = state.userid
-    const problem = firstFailure(checks())
-    if (problem) {
-      bottom(problem, GUARD_MS)
-      return
-    }
-    submitting = true
-    try {
-      const saved = await saveForm(ctx, state, {
-        funcCode: HAZARD.register,
-        fields: fields(),
-        loadingText: LOADING.saveHazard,
-        closeAfterMs: CLOSE_AFTER_MS,
-      })
-      if (saved) guard.markSaved()
-    } finally {
-      submitting = false
-    }
-  }
+  const form = createFormSubmit(ctx, state, {
+    dirty,
+    // Without a chosen person the user is responsible; the name shown stays.
+    before: () => {
+      if (state.responseUserID === '') state.responseUserID = state.userid
+    },
+    checks,
+    save: () => ({
+      funcCode: HAZARD.register,
+      fields: fields(),
+      loadingText: LOADING.saveHazard,
+      closeAfterMs: CLOSE_AFTER_MS,
+    }),
+  })
 
   return {
     state,
@@ -387,7 +375,7 @@ export function useYinhuanTianbao(ctx: AppContext, now: () => Date = () => new D
     onAttachIds,
     removeRow,
     openRow,
-    submit,
-    onBackPress: guard.onBackPress,
+    submit: form.submit,
+    onBackPress: form.onBackPress,
   }
 }

@@ -4,8 +4,8 @@ import type { PageQuery } from '../../../../ui/usePage'
 import { LOADING } from '../../../../protocol/messages'
 import { funcCodeOf } from '../../../../protocol/envelope'
 import { formSession } from '../../../../forms/formSession'
-import { filled, firstFailure } from '../../../../forms/validation'
-import { createLeaveGuard, saveForm } from '../../../../forms/submit'
+import { filled } from '../../../../forms/validation'
+import { createFormSubmit } from '../../../../forms/submit'
 import {
   addAttachments,
   removeAttachment,
@@ -44,12 +44,6 @@ export function useYhFucha(ctx: AppContext) {
     zgImgList: [] as string[],
     iszgAtta: false,
   })
-  let submitting = false
-  const guard = createLeaveGuard(
-    ctx,
-    () => filled(state.reviewOpinion) || state.attachmentIds !== '' || state.isReview !== 2,
-  )
-
   async function loadDetail() {
     const detail = await loadHazardDetail(ctx, state, state.id)
     if (!detail) return
@@ -77,41 +71,31 @@ export function useYhFucha(ctx: AppContext) {
     state.result = on ? PASSED : NOT_PASSED
   }
 
-  async function submit() {
-    if (submitting) return
-    const problem = firstFailure([[filled(state.reviewOpinion), '请填写验收意见']])
-    if (problem) {
-      ctx.ui.toast({ title: problem, icon: 'none', position: 'bottom', duration: 2000 })
-      return
-    }
-    submitting = true
-    try {
-      const saved = await saveForm(ctx, state, {
-        funcCode: SAVE_YS,
-        fields: {
-          id: state.id,
-          userID: state.userid,
-          isReview: state.isReview,
-          reviewOpinion: state.reviewOpinion,
-          reviewAttachments: state.attachmentIds,
-        },
-        loadingText: LOADING.submit,
-        closeAfterMs: CLOSE_AFTER_MS,
-      })
-      if (saved) guard.markSaved()
-    } finally {
-      submitting = false
-    }
-  }
+  const form = createFormSubmit(ctx, state, {
+    dirty: () => filled(state.reviewOpinion) || state.attachmentIds !== '' || state.isReview !== 2,
+    checks: () => [[filled(state.reviewOpinion), '请填写验收意见']],
+    save: () => ({
+      funcCode: SAVE_YS,
+      fields: {
+        id: state.id,
+        userID: state.userid,
+        isReview: state.isReview,
+        reviewOpinion: state.reviewOpinion,
+        reviewAttachments: state.attachmentIds,
+      },
+      loadingText: LOADING.submit,
+      closeAfterMs: CLOSE_AFTER_MS,
+    }),
+  })
 
   return {
     state,
     onLoad,
     setPassed,
-    submit,
+    submit: form.submit,
     preview: (list: string[], index: number) => ctx.preview.show(list, index),
     onAttachIds: (images: string[], ids: string) => addAttachments(state, images, ids),
     removeRow: (index: number) => removeAttachment(state, index),
-    onBackPress: guard.onBackPress,
+    onBackPress: form.onBackPress,
   }
 }

@@ -5,8 +5,8 @@ import { getDate, getTime } from '../../../../helpers/commonUtil'
 import { LOADING } from '../../../../protocol/messages'
 import { funcCodeOf } from '../../../../protocol/envelope'
 import { formSession } from '../../../../forms/formSession'
-import { filled, firstFailure } from '../../../../forms/validation'
-import { createLeaveGuard, saveForm } from '../../../../forms/submit'
+import { filled } from '../../../../forms/validation'
+import { createFormSubmit } from '../../../../forms/submit'
 import {
   addAttachments,
   removeAttachment,
@@ -35,12 +35,6 @@ export function useYhZhenggai(ctx: AppContext, now: () => Date = () => new Date(
     ...emptySummary(),
     yhImgList: [] as string[],
   })
-  let submitting = false
-  const guard = createLeaveGuard(
-    ctx,
-    () => filled(state.zgCondition) || filled(state.yhzgType) || state.attachmentIds !== '',
-  )
-
   async function loadDetail() {
     const detail = await loadHazardDetail(ctx, state, state.id)
     if (!detail) return
@@ -57,44 +51,36 @@ export function useYhZhenggai(ctx: AppContext, now: () => Date = () => new Date(
     ctx.preview.show(state.yhImgList, index)
   }
 
-  async function submit() {
-    if (submitting) return
-    const at = now()
-    const problem = firstFailure([
+  // The time stamp is taken at the tap.
+  let tapped = now()
+  const form = createFormSubmit(ctx, state, {
+    dirty: () => filled(state.zgCondition) || filled(state.yhzgType) || state.attachmentIds !== '',
+    before: () => (tapped = now()),
+    checks: () => [
       [filled(state.zgCondition), '请填写整改情况'],
       [filled(state.yhzgType), '请填写主要治理措施'],
-    ])
-    if (problem) {
-      ctx.ui.toast({ title: problem, icon: 'none', position: 'bottom', duration: 2000 })
-      return
-    }
-    submitting = true
-    try {
-      const saved = await saveForm(ctx, state, {
-        funcCode: SAVE_ZG,
-        fields: {
-          id: state.id,
-          modifyRequest: state.yhzgType,
-          changeTime: getDate(at) + ' ' + getTime(at),
-          fixResult: state.zgCondition,
-          fixAttachments: state.attachmentIds,
-        },
-        loadingText: LOADING.submit,
-        closeAfterMs: CLOSE_AFTER_MS,
-      })
-      if (saved) guard.markSaved()
-    } finally {
-      submitting = false
-    }
-  }
+    ],
+    save: () => ({
+      funcCode: SAVE_ZG,
+      fields: {
+        id: state.id,
+        modifyRequest: state.yhzgType,
+        changeTime: getDate(tapped) + ' ' + getTime(tapped),
+        fixResult: state.zgCondition,
+        fixAttachments: state.attachmentIds,
+      },
+      loadingText: LOADING.submit,
+      closeAfterMs: CLOSE_AFTER_MS,
+    }),
+  })
 
   return {
     state,
     onLoad,
-    submit,
+    submit: form.submit,
     previewHazardPhoto,
     onAttachIds: (images: string[], ids: string) => addAttachments(state, images, ids),
     removeRow: (index: number) => removeAttachment(state, index),
-    onBackPress: guard.onBackPress,
+    onBackPress: form.onBackPress,
   }
 }
