@@ -24,14 +24,15 @@ export const HAZARD = {
 } as const
 
 /**
- * A classification query with test A. Failures show their message and give undefined; the
- * caller picks its rows from `data` (or `data.rows`).
+ * A hazard query with test A. It hides the loading overlay; failures show their message (a
+ * failed reply for `failedMs`, when given) and give undefined; the caller reads `data`.
  */
 export async function hazardQuery(
   ctx: AppContext,
-  session: FormSession,
+  session: Pick<FormSession, 'url' | 'username' | 'appKey'>,
   funcCode: string,
   fields: { [member: string]: JsonValue },
+  failedMs?: number,
 ): Promise<unknown> {
   const request = buildRequest(
     { appKey: session.appKey, username: session.username, sysCode: ctx.config.sysCode },
@@ -45,7 +46,12 @@ export async function hazardQuery(
     return undefined
   }
   if (!passesTestA(outcome.reply)) {
-    ctx.ui.toast({ title: MESSAGES.queryFailed, icon: 'none', position: 'bottom' })
+    ctx.ui.toast({
+      title: MESSAGES.queryFailed,
+      icon: 'none',
+      position: 'bottom',
+      duration: failedMs,
+    })
     return undefined
   }
   return outcome.reply.data ?? null

@@ -2,15 +2,11 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../platform/types'
 import { getDate, timesToDay, timestampToTime } from '../../../helpers/commonUtil'
 import { funcCodeOf } from '../../../protocol/envelope'
-import { LOADING, MESSAGES } from '../../../protocol/messages'
-import { passesTestA } from '../../../protocol/replies'
-import { buildRequest } from '../../../protocol/envelope'
-import { ENDPOINTS } from '../../../protocol/endpoints'
-import { callServer } from '../../../protocol/transport'
+import { LOADING } from '../../../protocol/messages'
 import { formSession } from '../../../forms/formSession'
 import { PLACEHOLDER, dateBound, dictionaryOptions, type PickerOption } from '../../../forms/choice'
 import { createPagedList } from '../../../lists/pagedList'
-import { HAZARD } from '../../../hazard/options'
+import { HAZARD, hazardQuery } from '../../../hazard/options'
 import { shown } from '../../../hazard/detail'
 import { statusColor } from '../../../hazard/status'
 
@@ -130,16 +126,8 @@ export function useYinhuanChakan(ctx: AppContext, now: () => Date = () => new Da
 
   async function loadOptions(node: string, into: 'yhTypeArr' | 'yhLevelArr') {
     ctx.ui.showLoading(LOADING.query)
-    const request = buildRequest(
-      { appKey: state.appKey, username: state.username, sysCode: ctx.config.sysCode },
-      HAZARD.dictionary,
-      { node },
-    )
-    const outcome = await callServer(ctx, state.url, ENDPOINTS.query, request)
-    ctx.ui.hideLoading()
-    if (outcome.kind === 'failure') return bottom(MESSAGES.networkFailure)
-    if (!passesTestA(outcome.reply)) return bottom(MESSAGES.queryFailed, GUARD_MS)
-    state[into].push(...dictionaryOptions(outcome.reply.data))
+    const data = await hazardQuery(ctx, state, HAZARD.dictionary, { node }, GUARD_MS)
+    if (data !== undefined) state[into].push(...dictionaryOptions(data))
   }
 
   /** Created: the request is built and the condition options load 300 ms later. */

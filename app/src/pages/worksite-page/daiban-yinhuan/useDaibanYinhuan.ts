@@ -1,14 +1,11 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../platform/types'
-import { buildRequest, funcCodeOf } from '../../../protocol/envelope'
-import { ENDPOINTS } from '../../../protocol/endpoints'
+import { funcCodeOf } from '../../../protocol/envelope'
 import { LOADING, MESSAGES } from '../../../protocol/messages'
-import { passesTestA } from '../../../protocol/replies'
-import { callServer } from '../../../protocol/transport'
 import { timestampToTime } from '../../../helpers/commonUtil'
 import { formSession } from '../../../forms/formSession'
 import { shown } from '../../../hazard/detail'
-import { rowsOf } from '../../../hazard/options'
+import { hazardQuery, rowsOf } from '../../../hazard/options'
 
 export const GET_DBYH = funcCodeOf('MobilehiddenDangerClass', 'GetDBYH')
 const FIRST_LOAD_MS = 300
@@ -39,17 +36,14 @@ export function useDaibanYinhuan(ctx: AppContext) {
   async function load() {
     state.yhList = []
     ctx.ui.showLoading(LOADING.query)
-    const request = buildRequest(
-      { appKey: state.appKey, username: state.username, sysCode: ctx.config.sysCode },
-      GET_DBYH,
-      { userID: state.userid, pageNumber: 1, pageSize: 30 },
-    )
-    const outcome = await callServer(ctx, state.url, ENDPOINTS.query, request)
-    ctx.ui.hideLoading()
-    if (outcome.kind === 'failure') return bottom(MESSAGES.networkFailure)
-    if (!passesTestA(outcome.reply)) return bottom(MESSAGES.queryFailed)
+    const data = await hazardQuery(ctx, state, GET_DBYH, {
+      userID: state.userid,
+      pageNumber: 1,
+      pageSize: 30,
+    })
+    if (data === undefined) return
     bottom(MESSAGES.querySucceeded)
-    const rows = rowsOf(outcome.reply.data)
+    const rows = rowsOf(data)
     const list = Array.isArray(rows) ? rows : []
     // A load that finds hazards clears an earlier "无数据".
     state.isNull = list.length === 0
