@@ -52,6 +52,11 @@ export async function toastText(page: Page): Promise<string> {
   return (await toast.textContent())?.trim() ?? ''
 }
 
+/** Waits until no message is shown, so that the next `toastText` reads a new one. */
+export async function toastGone(page: Page): Promise<void> {
+  await page.getByRole('status').waitFor({ state: 'hidden' })
+}
+
 /** Waits until the bottom message says `text` (an earlier message may still be fading). */
 export async function waitForToast(page: Page, text: string): Promise<void> {
   await page.getByRole('status').filter({ hasText: text }).waitFor()

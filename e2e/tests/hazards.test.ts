@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newPhone, screenshot, toastText } from '../support/browser'
+import { newPhone, screenshot, toastGone, toastText } from '../support/browser'
 import { DEMO_PASSWORD } from '../support/server'
 import { useSystem } from '../support/system'
 import { openTab, signIn } from '../support/signIn'
@@ -50,13 +50,19 @@ describe('hazard forms', () => {
 
     await submit(page)
     expect(await toastText(page)).toBe('请填写隐患描述')
+    await toastGone(page)
 
     // Responsible unit: two levels down from the top of the user's scope.
     await page.locator('.form-row', { hasText: '责任单位' }).locator('button').click()
     const panel = page.getByRole('dialog')
-    await panel.locator('.row .down').first().waitFor()
-    await panel.locator('.row .down').first().click()
-    await page.waitForTimeout(300)
+    const down = panel.locator('.row', { has: page.locator('.down') }).first()
+    await down.waitFor()
+    const parentName = (await down.locator('.name').textContent())?.trim() ?? ''
+    await down.locator('.down').click()
+    // The level below starts with the unit stepped into.
+    await expect
+      .poll(async () => (await panel.locator('.row .name').first().textContent())?.trim())
+      .toBe(parentName)
     const unit = panel.locator('.row .name').nth(1)
     const unitName = (await unit.textContent())?.trim() ?? ''
     await unit.click()
@@ -132,6 +138,7 @@ describe('hazard forms', () => {
     await page.getByLabel('联系电话').fill('1381234567')
     await submit(page)
     expect(await toastText(page)).toBe('请填写正确的手机号码')
+    await toastGone(page)
     await page.getByLabel('联系电话').fill('13812345678')
     await page.getByLabel('隐患描述').fill('煤气报警器失灵')
     await page.getByLabel('隐患地点').fill('一号高炉风口平台')
