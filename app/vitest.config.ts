@@ -7,5 +7,7 @@ export default defineConfig({
     name: 'app',
     include: ['src/**/*.test.ts'],
     environment: 'happy-dom',
+    // Vant's style imports are plain CSS files: let Vite handle them.
+    server: { deps: { inline: ['vant'] } },
   },
 })
