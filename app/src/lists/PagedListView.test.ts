@@ -6,7 +6,7 @@ import type { LoadStatus } from './pagedList'
 
 /** Mounts the list inside a `.screen` whose height and content height the test sets. */
 async function mountInScreen(screenHeight: number, contentHeight: () => number) {
-  const props = reactive({ status: 'more' as LoadStatus, isNull: false, rows: 0 })
+  const props = reactive({ status: 'more' as LoadStatus, isNull: false, rows: 0, tab: 0 })
   let bottomReaches = 0
   const Host = defineComponent(
     () => () =>
@@ -65,6 +65,17 @@ describe('paged list view', () => {
     // The further page failed: the state word is back to "more", the rows are the same.
     await list.show(3, 'loading')
     await list.show(3, 'more')
+    expect(list.reaches()).toBe(1)
+  })
+
+  it('asks when another tab with as many rows, not filling the screen, is shown', async () => {
+    const list = await mountInScreen(760, () => 300)
+    await list.show(3, 'noMore')
+    expect(list.reaches()).toBe(0)
+    list.props.tab = 1
+    list.props.status = 'more'
+    await nextTick()
+    await nextTick()
     expect(list.reaches()).toBe(1)
   })
 
