@@ -117,6 +117,30 @@ describe('photo upload', () => {
     expect([t.server.calls.length, events.length, t.permissions.requests.length]).toEqual([0, 0, 0])
   })
 
+  it('a chooser dismissed without an answer does not block the next pick', async () => {
+    const { t, model, events } = setup()
+    storeAfter(t, {})
+    t.images.next = 'silent'
+    void model.chooseImage('camera')
+    t.images.next = { kind: 'chosen', images: [picture('a.jpg')] }
+    await model.chooseImage('album')
+    expect(t.images.sources).toEqual(['camera', 'album'])
+    expect(events).toEqual([[[`${BASE}/zt/mobile/common/getImg?fileId=sid-a.jpg`], 'id-a.jpg']])
+  })
+
+  it('a pick while an upload is on its way opens no chooser', async () => {
+    const { t, model, events } = setup()
+    storeAfter(t, { 'a.jpg': 100 })
+    t.images.next = { kind: 'chosen', images: [picture('a.jpg')] }
+    const first = model.chooseImage('album')
+    await t.timers.advance(0)
+    await model.chooseImage('camera')
+    await t.timers.advance(100)
+    await first
+    expect(t.images.sources).toEqual(['album'])
+    expect(events).toEqual([[[`${BASE}/zt/mobile/common/getImg?fileId=sid-a.jpg`], 'id-a.jpg']])
+  })
+
   it.each([
     ['android', 1, ['camera']],
     ['android', 3, ['photos']],

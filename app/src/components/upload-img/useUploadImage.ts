@@ -31,7 +31,8 @@ export function useUploadImage(ctx: AppContext, onAttachIds: AttachIdsListener) 
     attachmentIds: '',
   })
   const permission = createPermissionHelper(ctx)
-  let picking = false
+  let uploading = false
+  let picks = 0
 
   async function askPermission(errorCode: number) {
     const result = permission.isIOS
@@ -89,25 +90,28 @@ export function useUploadImage(ctx: AppContext, onAttachIds: AttachIdsListener) 
   }
 
   async function chooseImage(source: ImageSource) {
-    // One pick at a time: its lists belong to the pick on its way.
-    if (picking) return
-    picking = true
+    // The lists belong to the upload on its way until it has reported.
+    if (uploading) return
+    // A chooser that never answers (dismissed without a word) must not block the next tap.
+    const pick = ++picks
+    state.imageList = []
+    state.attachmentIds = ''
+    state.chooseType = source
+    const outcome = await ctx.images.choose(source)
+    if (pick !== picks || uploading) return
+    if (outcome.kind === 'cancelled') return
+    if (outcome.kind === 'failed') {
+      if (outcome.errorCode !== undefined && outcome.errorCode !== 0)
+        await askPermission(outcome.errorCode)
+      return
+    }
+    uploading = true
     try {
-      state.imageList = []
-      state.attachmentIds = ''
-      state.chooseType = source
-      const outcome = await ctx.images.choose(source)
-      if (outcome.kind === 'cancelled') return
-      if (outcome.kind === 'failed') {
-        if (outcome.errorCode !== undefined && outcome.errorCode !== 0)
-          await askPermission(outcome.errorCode)
-        return
-      }
       state.imageList = []
       state.attachmentIds = ''
       await uploadAll(outcome.images)
     } finally {
-      picking = false
+      uploading = false
     }
   }
 

@@ -45,8 +45,11 @@ export async function compressImage(file: File): Promise<ChosenImage> {
 
 /** The camera and the library through a file input; "拍照" asks the browser for the camera. */
 export function createBrowserImageChooser(): ImageChooser {
+  // Where the browser does not report a dismissed chooser, the next pick ends the old one.
+  let pending: (() => void) | null = null
   return {
     choose(source: ImageSource) {
+      pending?.()
       return new Promise<ChooseOutcome>((resolve) => {
         const input = document.createElement('input')
         input.type = 'file'
@@ -59,9 +62,11 @@ export function createBrowserImageChooser(): ImageChooser {
         const finish = (outcome: ChooseOutcome | Promise<ChooseOutcome>) => {
           if (settled) return
           settled = true
+          pending = null
           input.remove()
           resolve(outcome)
         }
+        pending = () => finish({ kind: 'cancelled' })
         input.addEventListener('change', () => {
           const files = Array.from(input.files ?? []).slice(0, MAX_PICTURES)
           if (files.length === 0) return finish({ kind: 'cancelled' })

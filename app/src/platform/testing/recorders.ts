@@ -141,10 +141,12 @@ export class FakePermissions implements Permissions {
 /** A chooser that hands out what the test put in `next`. */
 export class FakeImageChooser implements ImageChooser {
   readonly sources: ImageSource[] = []
-  next: ChooseOutcome = { kind: 'cancelled' }
+  next: ChooseOutcome | 'silent' = { kind: 'cancelled' }
+  /** `'silent'`: the chooser is dismissed and never answers, as some browsers do. */
   choose(source: ImageSource): Promise<ChooseOutcome> {
     this.sources.push(source)
-    return Promise.resolve(this.next)
+    const next = this.next
+    return next === 'silent' ? new Promise<ChooseOutcome>(() => {}) : Promise.resolve(next)
   }
 }
 
