@@ -72,6 +72,8 @@ describe('sign-in in the browser', () => {
     await page.waitForURL('**/pages/tabBar/portal/portal')
     expect(await toastText(page)).toBe('登录成功')
     await page.getByRole('heading', { name: '安全门户' }).waitFor()
+    // The portal greets the user by the name the login stored.
+    await page.getByText('王建国，您好').waitFor()
     await screenshot(page, 'portal-after-login')
 
     const stored = await page.evaluate(() => ({
