@@ -92,4 +92,43 @@ describe('photo attachments', () => {
     expect(await page.getByTestId('attachment-ids').textContent()).toBe([ids[0], ids[2]].join(','))
     await context.close()
   })
+
+  it('sends a transparent screenshot as a JPEG on white, not on black', async () => {
+    const { context, page } = await newPhone(system.browser)
+    await signIn(page, system.server.base, 'demo', DEMO_PASSWORD)
+    await page.goto(system.server.base + '/pages/dev/attachment-host/attachment-host')
+    await page.getByText('隐患附件').waitFor()
+    const png = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 200
+      canvas.height = 100
+      const g = canvas.getContext('2d')
+      if (!g) throw new Error('no canvas')
+      g.fillStyle = '#1f6fd6'
+      g.fillRect(150, 0, 50, 100)
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
+      if (!blob) throw new Error('no png')
+      return Array.from(new Uint8Array(await blob.arrayBuffer()))
+    })
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '图库' }).click()
+    await (
+      await chooser
+    ).setFiles({ name: 'screen.png', mimeType: 'image/png', buffer: Buffer.from(png) })
+    const image = page.locator('.row img').first()
+    await expect
+      .poll(() => image.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBe(200)
+    const corner = await image.evaluate((img) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 200
+      canvas.height = 100
+      const g = canvas.getContext('2d')
+      if (!g) throw new Error('no canvas')
+      g.drawImage(img as HTMLImageElement, 0, 0)
+      return Array.from(g.getImageData(10, 10, 1, 1).data.slice(0, 3))
+    })
+    for (const channel of corner) expect(channel).toBeGreaterThan(240)
+    await context.close()
+  })
 })

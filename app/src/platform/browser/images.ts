@@ -29,6 +29,9 @@ export async function compressImage(file: File): Promise<ChosenImage> {
     canvas.height = size.height
     const context = canvas.getContext('2d')
     if (!context) throw new Error('no 2d canvas')
+    // JPEG has no transparency: a transparent screenshot would turn black.
+    context.fillStyle = '#fff'
+    context.fillRect(0, 0, size.width, size.height)
     context.drawImage(bitmap, 0, 0, size.width, size.height)
     bitmap.close()
     const blob = await new Promise<Blob | null>((resolve) =>
