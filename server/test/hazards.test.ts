@@ -1,40 +1,26 @@
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Db } from '../src/db/open.js'
+import { beforeAll, describe, expect, it } from 'vitest'
 import {
   callMethod,
   expectFailed,
   getHazardDetail,
-  login,
   rowCount,
-  seededDatabase,
+  signedInSystem,
   storedUpload,
   submitHazard,
-  testApp,
   testSysCode,
-  userIdOf,
   type Reply,
 } from './helpers.js'
 
 const users = ['demo', 'worker', 'ostrel'] as const
 type User = (typeof users)[number]
 
-let db: Db
-let app: FastifyInstance
-const keys = new Map<User, string>()
-const userIds = new Map<User, string>()
+const system = signedInSystem(users)
+const { keyOf, idOf } = system
 
 // A person of the converter workshop, as the person pickers give one.
 let converterPerson: { id: string; fullName: string }
-
-beforeAll(async () => {
-  db = await seededDatabase()
-  app = testApp(db)
-  for (const user of users) {
-    keys.set(user, await login(app, user))
-    userIds.set(user, userIdOf(db, user))
-  }
-  converterPerson = db
+beforeAll(() => {
+  converterPerson = system.db
     .prepare(
       `SELECT persons.id, persons.fullName FROM person_units
        JOIN persons ON persons.id = person_units.personId
@@ -43,17 +29,10 @@ beforeAll(async () => {
     )
     .get() as { id: string; fullName: string }
 })
-afterAll(async () => {
-  await app.close()
-  db.close()
-})
-
-const keyOf = (user: User): string => keys.get(user) ?? ''
-const idOf = (user: User): string => userIds.get(user) ?? ''
 
 function personOf(user: User): string {
   return (
-    db.prepare('SELECT personId FROM users WHERE id = ?').get(idOf(user)) as {
+    system.db.prepare('SELECT personId FROM users WHERE id = ?').get(idOf(user)) as {
       personId: string
     }
   ).personId
@@ -63,7 +42,7 @@ type CategoryTable = 'hazard_small_types' | 'hazard_direct_causes' | 'hazard_ind
 
 /** The id of a classification entry by its category and name. */
 function entryId(table: CategoryTable, category: string, name: string): string {
-  const row = db
+  const row = system.db
     .prepare(`SELECT id FROM ${table} WHERE category = ? AND name = ?`)
     .get(category, name) as { id: string } | undefined
   if (row === undefined) throw new Error(`no ${table} entry ${name} of ${category}`)
@@ -72,7 +51,7 @@ function entryId(table: CategoryTable, category: string, name: string): string {
 
 function firstEntry(table: CategoryTable, category: string): string {
   return (
-    db
+    system.db
       .prepare(`SELECT id FROM ${table} WHERE category = ? ORDER BY sort LIMIT 1`)
       .get(category) as {
       id: string
@@ -82,7 +61,7 @@ function firstEntry(table: CategoryTable, category: string): string {
 
 function accidentId(industry: string, accident: string): string {
   return (
-    db
+    system.db
       .prepare(
         `SELECT accident.id FROM accident_types AS accident
          JOIN accident_types AS industry ON industry.id = accident.parentId
@@ -120,7 +99,7 @@ function registration(fields: Record<string, unknown> = {}): Record<string, unkn
     fzrName: converterPerson.fullName,
     yhregion: '二号转炉炉前平台',
     isReview: '2',
-    fileid: storedUpload(db, idOf('demo')),
+    fileid: storedUpload(system.db, idOf('demo')),
     fixFee: '',
     id: '0',
     yhtjlx: '0',
@@ -148,7 +127,7 @@ function registration(fields: Record<string, unknown> = {}): Record<string, unkn
 }
 
 const submit = (fields: Record<string, unknown>, user: User = 'demo'): Promise<Reply> =>
-  callMethod(app, 'save', keyOf(user), submitHazard, fields, user)
+  callMethod(system.app, 'save', keyOf(user), submitHazard, fields, user)
 
 async function registered(fields: Record<string, unknown> = {}, user: User = 'demo') {
   const reply = await submit(registration(fields), user)
@@ -162,7 +141,7 @@ async function registered(fields: Record<string, unknown> = {}, user: User = 'de
 }
 
 const detailReply = (id: unknown, user: User = 'demo'): Promise<Reply> =>
-  callMethod(app, 'query', keyOf(user), getHazardDetail, { id }, user)
+  callMethod(system.app, 'query', keyOf(user), getHazardDetail, { id }, user)
 
 async function detail(id: string, user: User = 'demo'): Promise<Record<string, unknown>> {
   const reply = await detailReply(id, user)
@@ -171,17 +150,17 @@ async function detail(id: string, user: User = 'demo'): Promise<Record<string, u
 }
 
 const stored = (id: string): Record<string, unknown> =>
-  db.prepare('SELECT * FROM hazards WHERE id = ?').get(id) as Record<string, unknown>
+  system.db.prepare('SELECT * FROM hazards WHERE id = ?').get(id) as Record<string, unknown>
 
 const links = (id: string) =>
-  db
+  system.db
     .prepare(
       'SELECT attachmentId, kind, sort FROM hazard_attachments WHERE hazardId = ? ORDER BY kind, sort',
     )
     .all(id)
 
 function attachmentEntry(attachmentId: string) {
-  const row = db
+  const row = system.db
     .prepare('SELECT id, storageId, originalName AS name FROM attachments WHERE id = ?')
     .get(attachmentId)
   return row as { id: string; storageId: string; name: string }
@@ -189,7 +168,7 @@ function attachmentEntry(attachmentId: string) {
 
 describe('HDDangerSubmitNew', () => {
   it('stores the hazard waiting for rectification, for the responsible person, with its photos in order', async () => {
-    const photos = [storedUpload(db, idOf('demo')), storedUpload(db, idOf('demo'))]
+    const photos = [storedUpload(system.db, idOf('demo')), storedUpload(system.db, idOf('demo'))]
     const id = await registered({ fileid: photos.join(',') })
 
     expect(stored(id)).toMatchObject({
@@ -222,7 +201,7 @@ describe('HDDangerSubmitNew', () => {
   })
 
   it('gives back every field of the detail with the names resolved', async () => {
-    const photo = storedUpload(db, idOf('demo'))
+    const photo = storedUpload(system.db, idOf('demo'))
     const id = await registered({ fileid: photo })
     expect(await detail(id)).toStrictEqual({
       id,
@@ -269,7 +248,7 @@ describe('HDDangerSubmitNew', () => {
   })
 
   it('links each photo once, in the order sent', async () => {
-    const [a, b] = [storedUpload(db, idOf('demo')), storedUpload(db, idOf('demo'))]
+    const [a, b] = [storedUpload(system.db, idOf('demo')), storedUpload(system.db, idOf('demo'))]
     const id = await registered({ fileid: `${b},${a},${b}` })
     expect(links(id)).toEqual([
       { attachmentId: b, kind: 'hazard', sort: 1 },
@@ -321,7 +300,7 @@ describe('HDDangerSubmitNew', () => {
         {
           ResponseOrgID: unit,
           qyId: unit,
-          fileid: storedUpload(db, idOf(user)),
+          fileid: storedUpload(system.db, idOf(user)),
           userID: idOf(user),
           responseUserID: idOf(user),
           changePerson: idOf(user),
@@ -332,14 +311,14 @@ describe('HDDangerSubmitNew', () => {
     })
 
     it('may be the caller’s own unit even outside the scope, but nothing around it', async () => {
-      const setScope = db.prepare('UPDATE users SET scopeUnitId = ? WHERE userName = ?')
+      const setScope = system.db.prepare('UPDATE users SET scopeUnitId = ? WHERE userName = ?')
       setScope.run('20010000', 'worker')
       try {
         const fields = (unit: string) =>
           registration({
             ResponseOrgID: unit,
             qyId: unit,
-            fileid: storedUpload(db, idOf('worker')),
+            fileid: storedUpload(system.db, idOf('worker')),
           })
         expect((await submit(fields('20020201'), 'worker')).success).toBe(1)
         expectFailed(await submit(fields('20020200'), 'worker'), 'UNIT_OUT_OF_SCOPE')
@@ -365,18 +344,18 @@ describe('HDDangerSubmitNew', () => {
           fileid,
         })
       for (const none of ['', ' , ']) {
-        const before = rowCount(db, 'hazards')
+        const before = rowCount(system.db, 'hazards')
         const reply = await submit(classified(none))
         if (required) {
           expectFailed(reply, 'PHOTO_REQUIRED')
           expect(reply.msg).toBe('选择物的不安全状态或环境的不安全因素必须上传隐患图片')
-          expect(rowCount(db, 'hazards')).toBe(before)
+          expect(rowCount(system.db, 'hazards')).toBe(before)
         } else {
           expect(reply.success).toBe(1)
           expect(links((reply.data as { id: string }).id)).toEqual([])
         }
       }
-      expect((await submit(classified(storedUpload(db, idOf('demo'))))).success).toBe(1)
+      expect((await submit(classified(storedUpload(system.db, idOf('demo'))))).success).toBe(1)
     })
   })
 
@@ -542,19 +521,19 @@ describe('HDDangerSubmitNew', () => {
       ],
       [
         'a known photo beside an unknown one',
-        () => ({ fileid: `${storedUpload(db, idOf('demo'))},nope` }),
+        () => ({ fileid: `${storedUpload(system.db, idOf('demo'))},nope` }),
         'UNKNOWN_ATTACHMENT',
         '隐患图片不存在：nope',
       ],
       [
         'a sound recording as photo',
-        () => ({ fileid: storedUpload(db, idOf('demo'), 'audio/mpeg') }),
+        () => ({ fileid: storedUpload(system.db, idOf('demo'), 'audio/mpeg') }),
         'ATTACHMENT_NOT_IMAGE',
         /^隐患图片须为图片：/,
       ],
       [
         'another user’s upload',
-        () => ({ fileid: storedUpload(db, idOf('worker')) }),
+        () => ({ fileid: storedUpload(system.db, idOf('worker')) }),
         'ATTACHMENT_NOT_OWN',
         /^隐患图片不是本人上传的：/,
       ],
@@ -619,24 +598,24 @@ describe('HDDangerSubmitNew', () => {
 
     it.each(cases)('%s', async (_case, fields, errorCode, msg) => {
       const tables = ['hazards', 'hazard_attachments']
-      const before = tables.map((table) => rowCount(db, table))
+      const before = tables.map((table) => rowCount(system.db, table))
       const reply = await submit(registration(fields()))
       expectFailed(reply, errorCode)
       if (typeof msg === 'string') expect(reply.msg).toBe(msg)
       else expect(reply.msg).toMatch(msg)
-      expect(tables.map((table) => rowCount(db, table))).toEqual(before)
+      expect(tables.map((table) => rowCount(system.db, table))).toEqual(before)
     })
 
     it('a hazard registered through the query endpoint', async () => {
       expectFailed(
-        await callMethod(app, 'query', keyOf('demo'), submitHazard, registration()),
+        await callMethod(system.app, 'query', keyOf('demo'), submitHazard, registration()),
         'UNKNOWN_FUNC',
       )
     })
 
     it('a hazard without a session', async () => {
       expectFailed(
-        await callMethod(app, 'save', 'no-such-key', submitHazard, registration()),
+        await callMethod(system.app, 'save', 'no-such-key', submitHazard, registration()),
         'NO_SESSION',
       )
     })
@@ -663,24 +642,24 @@ describe('GetHDDangerInfoById', () => {
       {
         ResponseOrgID: '30010000',
         qyId: '30010000',
-        fileid: storedUpload(db, idOf('ostrel')),
+        fileid: storedUpload(system.db, idOf('ostrel')),
       },
       'ostrel',
     )
     // Registered from the converter team: the registering unit lies in another works.
     await withScope('worker', '40000000', async () => {
       xilingHazardByWorker = await registered(
-        { ...xiling, fileid: storedUpload(db, idOf('worker')) },
+        { ...xiling, fileid: storedUpload(system.db, idOf('worker')) },
         'worker',
       )
     })
   })
 
   async function withScope(user: User, unitId: string, body: () => Promise<void>): Promise<void> {
-    const { scopeUnitId } = db
+    const { scopeUnitId } = system.db
       .prepare('SELECT scopeUnitId FROM users WHERE userName = ?')
       .get(user) as { scopeUnitId: string }
-    const setScope = db.prepare('UPDATE users SET scopeUnitId = ? WHERE userName = ?')
+    const setScope = system.db.prepare('UPDATE users SET scopeUnitId = ? WHERE userName = ?')
     setScope.run(unitId, user)
     try {
       await body()
@@ -743,7 +722,7 @@ describe('GetHDDangerInfoById', () => {
 
   it('is not reachable through the save endpoint', async () => {
     expectFailed(
-      await callMethod(app, 'save', keyOf('demo'), getHazardDetail, { id: converterHazard }),
+      await callMethod(system.app, 'save', keyOf('demo'), getHazardDetail, { id: converterHazard }),
       'UNKNOWN_FUNC',
     )
   })
@@ -756,21 +735,23 @@ describe('GetHDDangerInfoById', () => {
     ['yichexiao', '已撤销'],
   ])('tells the status %s as %s', async (status, word) => {
     const id = await registered()
-    db.prepare('UPDATE hazards SET status = ? WHERE id = ?').run(status, id)
+    system.db.prepare('UPDATE hazards SET status = ? WHERE id = ?').run(status, id)
     expect(await detail(id)).toMatchObject({ status, statusStr: word })
   })
 
   it('shows rectification and acceptance with their own photos once they are recorded', async () => {
     const id = await registered()
-    const link = db.prepare(
+    const link = system.db.prepare(
       'INSERT INTO hazard_attachments (hazardId, attachmentId, kind, sort) VALUES (?, ?, ?, 1)',
     )
-    const fixPhoto = storedUpload(db, idOf('demo'))
-    db.prepare(
-      `UPDATE hazards SET status = 'daiyanshou', fixResult = '护栏已重新焊接固定',
+    const fixPhoto = storedUpload(system.db, idOf('demo'))
+    system.db
+      .prepare(
+        `UPDATE hazards SET status = 'daiyanshou', fixResult = '护栏已重新焊接固定',
        modifyRequest = '更换立柱并加装踢脚板', fixTime = '2026-03-05 10:20:00', fixUserId = ?
        WHERE id = ?`,
-    ).run(idOf('demo'), id)
+      )
+      .run(idOf('demo'), id)
     link.run(id, fixPhoto, 'rectification')
     expect(await detail(id)).toMatchObject({
       statusStr: '待验收',
@@ -783,11 +764,13 @@ describe('GetHDDangerInfoById', () => {
       fcattsList: null,
     })
 
-    const reviewPhoto = storedUpload(db, idOf('demo'))
-    db.prepare(
-      `UPDATE hazards SET status = 'yanshouweitongguo', isReview = 3, reviewOpinion = '踢脚板高度不足',
+    const reviewPhoto = storedUpload(system.db, idOf('demo'))
+    system.db
+      .prepare(
+        `UPDATE hazards SET status = 'yanshouweitongguo', isReview = 3, reviewOpinion = '踢脚板高度不足',
        reviewUserId = ?, reviewTime = '2026-03-06 15:00:00' WHERE id = ?`,
-    ).run(idOf('demo'), id)
+      )
+      .run(idOf('demo'), id)
     link.run(id, reviewPhoto, 'acceptance')
     const accepted = await detail(id)
     expect(accepted).toMatchObject({
@@ -803,16 +786,18 @@ describe('GetHDDangerInfoById', () => {
 
   it('gives a rectification without photos an empty list', async () => {
     const id = await registered()
-    db.prepare(
-      "UPDATE hazards SET fixResult = '已整改', modifyRequest = '清理', fixTime = '2026-03-05 10:20:00' WHERE id = ?",
-    ).run(id)
+    system.db
+      .prepare(
+        "UPDATE hazards SET fixResult = '已整改', modifyRequest = '清理', fixTime = '2026-03-05 10:20:00' WHERE id = ?",
+      )
+      .run(id)
     expect((await detail(id)).gzattsList).toEqual([])
   })
 })
 
 describe('the hazard envelope', () => {
   it('names the system it belongs to', async () => {
-    const reply = await callMethod(app, 'save', keyOf('demo'), submitHazard, {
+    const reply = await callMethod(system.app, 'save', keyOf('demo'), submitHazard, {
       ...registration(),
       sysCode: `${testSysCode}X`,
     })

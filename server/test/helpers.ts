@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { expect } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildApp, type AppOptions } from '../src/app.js'
 import { migrate } from '../src/db/migrate.js'
@@ -217,5 +217,46 @@ export function hazardForm(db: Db, fields: Record<string, unknown> = {}): Record
     id: '0',
     isReview: '2',
     ...fields,
+  }
+}
+
+export interface SignedInSystem<U extends string> {
+  readonly db: Db
+  readonly app: FastifyInstance
+  keyOf(user: U): string
+  idOf(user: U): string
+}
+
+/** One seeded database and app for a test file, with `users` signed in before its tests. */
+export function signedInSystem<U extends string>(users: readonly U[]): SignedInSystem<U> {
+  let db: Db | undefined
+  let app: FastifyInstance | undefined
+  const keys = new Map<U, string>()
+  const ids = new Map<U, string>()
+  beforeAll(async () => {
+    db = await seededDatabase()
+    app = testApp(db)
+    for (const user of users) {
+      keys.set(user, await login(app, user))
+      ids.set(user, userIdOf(db, user))
+    }
+  })
+  afterAll(async () => {
+    await app?.close()
+    db?.close()
+  })
+  const ready = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the system is set up before the tests')
+    return value
+  }
+  return {
+    get db() {
+      return ready(db)
+    },
+    get app() {
+      return ready(app)
+    },
+    keyOf: (user) => keys.get(user) ?? '',
+    idOf: (user) => ids.get(user) ?? '',
   }
 }

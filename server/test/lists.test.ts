@@ -1,6 +1,4 @@
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Db } from '../src/db/open.js'
+import { describe, expect, it } from 'vitest'
 import {
   callEnvelope,
   callMethod,
@@ -10,12 +8,10 @@ import {
   getUnconfirmedDetail,
   getUnconfirmedList,
   hazardForm,
-  login,
-  seededDatabase,
+  signedInSystem,
   storedUpload,
   submitHazard,
   submitReport,
-  testApp,
   testSysCode,
   userIdOf,
   type Reply,
@@ -24,22 +20,11 @@ import {
 const users = ['demo', 'worker', 'ostrel'] as const
 type User = (typeof users)[number]
 
-let db: Db
-let app: FastifyInstance
-const keys = new Map<User, string>()
-
-beforeAll(async () => {
-  db = await seededDatabase()
-  app = testApp(db)
-  for (const user of users) keys.set(user, await login(app, user))
-})
-afterAll(async () => {
-  await app.close()
-  db.close()
-})
+const system = signedInSystem(users)
+const { keyOf } = system
 
 const query = (funcCode: string, fields: Record<string, unknown>, user: User): Promise<Reply> =>
-  callMethod(app, 'query', keys.get(user) ?? '', funcCode, fields, user)
+  callMethod(system.app, 'query', keyOf(user), funcCode, fields, user)
 
 interface Paged<T> {
   rows: T[]
@@ -77,7 +62,7 @@ interface ScopeOf {
 }
 
 function scopeOf(user: User): ScopeOf {
-  return db
+  return system.db
     .prepare(
       `SELECT users.id AS userId, users.personId, units.path AS scopePath
        FROM users JOIN units ON units.id = users.scopeUnitId WHERE userName = ?`,
@@ -94,7 +79,7 @@ describe('GetDBYH', () => {
   }
 
   const pending = (user: User, pageNumber = 1, pageSize = 30) =>
-    page<PendingRow>(getPending, { userID: userIdOf(db, user), pageNumber, pageSize }, user)
+    page<PendingRow>(getPending, { userID: userIdOf(system.db, user), pageNumber, pageSize }, user)
 
   it.each([
     ['worker', { 待整改: 5, 验收未通过: 2 }],
@@ -128,21 +113,21 @@ describe('GetDBYH', () => {
       ['yichexiao', []],
     ] as const)('a hazard in %s waits for %j', async (status, waiting) => {
       const reply = await callMethod(
-        app,
+        system.app,
         'save',
-        keys.get('demo') ?? '',
+        keyOf('demo'),
         submitHazard,
-        hazardForm(db),
+        hazardForm(system.db),
       )
       const id = (reply.data as { id: string }).id
-      db.prepare('UPDATE hazards SET status = ? WHERE id = ?').run(status, id)
+      system.db.prepare('UPDATE hazards SET status = ? WHERE id = ?').run(status, id)
       for (const user of users) {
         const { rows } = await pending(user, 1, 100)
         expect(rows.some((row) => row.id === id)).toBe(
           (waiting as readonly string[]).includes(user),
         )
       }
-      db.prepare("UPDATE hazards SET status = 'yichexiao' WHERE id = ?").run(id)
+      system.db.prepare("UPDATE hazards SET status = 'yichexiao' WHERE id = ?").run(id)
     })
   })
 
@@ -155,14 +140,14 @@ describe('GetDBYH', () => {
   })
 
   it('takes the envelope with userName also at its top level', async () => {
-    const reply = await callEnvelope(app, '/zt/mobile/common/query', {
+    const reply = await callEnvelope(system.app, '/zt/mobile/common/query', {
       funcCode: getPending,
-      appKey: keys.get('worker'),
+      appKey: keyOf('worker'),
       userName: 'worker',
       otherParam: {
         sysCode: testSysCode,
         userName: 'worker',
-        userID: userIdOf(db, 'worker'),
+        userID: userIdOf(system.db, 'worker'),
         pageNumber: 1,
         pageSize: 30,
       },
@@ -211,7 +196,7 @@ describe('GetYHList', () => {
   }
 
   const stored = (): StoredHazard[] =>
-    db
+    system.db
       .prepare(
         `SELECT hazards.id, hazards.status, hazards.category, hazards.level, hazards.findDate,
                 hazards.isYouth, hazards.createdAt, response.path AS responsePath,
@@ -223,7 +208,7 @@ describe('GetYHList', () => {
       .all() as StoredHazard[]
 
   const unitPath = (id: string): string =>
-    (db.prepare('SELECT path FROM units WHERE id = ?').get(id) as { path: string }).path
+    (system.db.prepare('SELECT path FROM units WHERE id = ?').get(id) as { path: string }).path
 
   const noConditions = {
     userId: '',
@@ -259,7 +244,7 @@ describe('GetYHList', () => {
 
   // Someone of the converter workshop without an account, so that no pending list changes.
   const converterPerson = (): Record<string, string> => {
-    const { personId } = db
+    const { personId } = system.db
       .prepare(
         `SELECT personId FROM person_units WHERE unitId = '20020200' AND isMain = 1
          AND personId NOT IN (SELECT personId FROM users) ORDER BY sort LIMIT 1`,
@@ -402,11 +387,11 @@ describe('GetYHList', () => {
 
   it('shows each row with the unit names as display text', async () => {
     const reply = await callMethod(
-      app,
+      system.app,
       'save',
-      keys.get('worker') ?? '',
+      keyOf('worker'),
       submitHazard,
-      hazardForm(db, {
+      hazardForm(system.db, {
         findDate: '2026-12-20',
         yhsx: '甲班操作室灭火器过期',
         ...converterPerson(),
@@ -430,8 +415,8 @@ describe('GetYHList', () => {
   })
 
   it('names a hazard registered at the company level by the company', async () => {
-    const form = hazardForm(db, converterPerson())
-    const reply = await callMethod(app, 'save', keys.get('demo') ?? '', submitHazard, form)
+    const form = hazardForm(system.db, converterPerson())
+    const reply = await callMethod(system.app, 'save', keyOf('demo'), submitHazard, form)
     const id = (reply.data as { id: string }).id
     const rows = await allRows<ListRow>(
       getHazardList,
@@ -493,7 +478,7 @@ describe('getNotActiveYHList', () => {
 
   // A record issued for rectification shows its hazard's status.
   const storedRecords = (): StoredRecord[] =>
-    db
+    system.db
       .prepare(
         `SELECT r.id, COALESCE(h.status, r.status) AS status, r.name, r.place, r.dataSource,
                 r.dealResult, r.reportDate, r.createdAt, units.path AS orgPath, r.reporterUserId
@@ -577,15 +562,15 @@ describe('getNotActiveYHList', () => {
     const want = expected('worker', isReport)
     expect(ids).toEqual(want)
     expect(want.length).toBeLessThan(expected('demo', isReport).length)
-    const own = db
+    const own = system.db
       .prepare("SELECT id FROM unconfirmed_reports WHERE reporterUserId = ? AND dataSource = '3'")
-      .all(userIdOf(db, 'worker')) as { id: string }[]
+      .all(userIdOf(system.db, 'worker')) as { id: string }[]
     expect(own.length).toBeGreaterThan(0)
     for (const { id } of own) expect(ids).toContain(id)
   })
 
   it('lists the caller’s own records also outside their scope, and only those there', async () => {
-    const setScope = db.prepare("UPDATE users SET scopeUnitId = ? WHERE userName = 'worker'")
+    const setScope = system.db.prepare("UPDATE users SET scopeUnitId = ? WHERE userName = 'worker'")
     setScope.run('20010000')
     try {
       const rows = await listed('worker', { dataSource: '' })
@@ -623,7 +608,7 @@ describe('getNotActiveYHList', () => {
   })
 
   it('shows a record issued for rectification in its hazard’s present status', async () => {
-    const { id, hazardId } = db
+    const { id, hazardId } = system.db
       .prepare(
         "SELECT id, hazardId FROM unconfirmed_reports WHERE status = 'daizhenggai' AND hazardId IS NOT NULL",
       )
@@ -631,12 +616,12 @@ describe('getNotActiveYHList', () => {
     const statusOf = async () =>
       (await listed('demo', { dataSource: '' })).find((row) => row.id === id)?.status
     expect(await statusOf()).toBe('daizhenggai')
-    db.prepare("UPDATE hazards SET status = 'daiyanshou' WHERE id = ?").run(hazardId)
+    system.db.prepare("UPDATE hazards SET status = 'daiyanshou' WHERE id = ?").run(hazardId)
     expect(await statusOf()).toBe('daiyanshou')
     expect(
       (await listed('demo', { status: 'daiyanshou', dataSource: '' })).map((row) => row.id),
     ).toContain(id)
-    db.prepare("UPDATE hazards SET status = 'daizhenggai' WHERE id = ?").run(hazardId)
+    system.db.prepare("UPDATE hazards SET status = 'daizhenggai' WHERE id = ?").run(hazardId)
   })
 
   it('pages by 5 with the total of all', async () => {
@@ -679,12 +664,12 @@ describe('getNotActiveYHList', () => {
 
 describe('getNotActiveYHById', () => {
   it('gives a report with its reporter, full unit name and photos in order', async () => {
-    const workerId = userIdOf(db, 'worker')
-    const photos = [storedUpload(db, workerId), storedUpload(db, workerId)]
+    const workerId = userIdOf(system.db, 'worker')
+    const photos = [storedUpload(system.db, workerId), storedUpload(system.db, workerId)]
     const saved = await callMethod(
-      app,
+      system.app,
       'save',
-      keys.get('worker') ?? '',
+      keyOf('worker'),
       submitReport,
       {
         reportPhone: '13812345678',
@@ -697,7 +682,7 @@ describe('getNotActiveYHById', () => {
     const id = (saved.data as { id: string }).id
     const reply = await query(getUnconfirmedDetail, { id }, 'demo')
     const reportDate = (
-      db.prepare('SELECT reportDate FROM unconfirmed_reports WHERE id = ?').get(id) as {
+      system.db.prepare('SELECT reportDate FROM unconfirmed_reports WHERE id = ?').get(id) as {
         reportDate: string
       }
     ).reportDate
@@ -711,7 +696,7 @@ describe('getNotActiveYHById', () => {
       reportOrgFullName: '东山钢铁分公司/炼钢厂/转炉车间/甲班',
       is_youth: 1,
       attachmentList: photos.map((photo) =>
-        db
+        system.db
           .prepare('SELECT id, storageId, originalName AS name FROM attachments WHERE id = ?')
           .get(photo),
       ),
@@ -719,7 +704,7 @@ describe('getNotActiveYHById', () => {
   })
 
   it('gives a seeded report without phone with null and no photos', async () => {
-    const { id } = db
+    const { id } = system.db
       .prepare("SELECT id FROM unconfirmed_reports WHERE reportPhone IS NULL AND dataSource = '3'")
       .get() as { id: string }
     const reply = await query(getUnconfirmedDetail, { id }, 'demo')
@@ -730,9 +715,9 @@ describe('getNotActiveYHById', () => {
     ['worker', 'their own', true],
     ['ostrel', 'one of another works', false],
   ] as const)('lets %s see %s report: %s', async (user, _case, visible) => {
-    const { id } = db
+    const { id } = system.db
       .prepare('SELECT id FROM unconfirmed_reports WHERE reporterUserId = ?')
-      .get(userIdOf(db, 'worker')) as { id: string }
+      .get(userIdOf(system.db, 'worker')) as { id: string }
     const reply = await query(getUnconfirmedDetail, { id }, user)
     if (visible) expect(reply).toMatchObject({ success: 1, data: { id } })
     else expectFailed(reply, 'REPORT_OUT_OF_SCOPE')

@@ -1,45 +1,23 @@
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Db } from '../src/db/open.js'
+import { describe, expect, it } from 'vitest'
 import {
   callMethod,
   expectFailed,
-  login,
   rowCount,
-  seededDatabase,
+  signedInSystem,
   storedUpload,
   submitQuickNote,
   submitReport,
-  testApp,
-  userIdOf,
   type Reply,
 } from './helpers.js'
 
 const users = ['demo', 'worker'] as const
 type User = (typeof users)[number]
 
-let db: Db
-let app: FastifyInstance
-const keys = new Map<User, string>()
-const userIds = new Map<User, string>()
-
-beforeAll(async () => {
-  db = await seededDatabase()
-  app = testApp(db)
-  for (const user of users) {
-    keys.set(user, await login(app, user))
-    userIds.set(user, userIdOf(db, user))
-  }
-})
-afterAll(async () => {
-  await app.close()
-  db.close()
-})
-
-const idOf = (user: User): string => userIds.get(user) ?? ''
+const system = signedInSystem(users)
+const { keyOf, idOf } = system
 
 const save = (funcCode: string, fields: Record<string, unknown>, user: User): Promise<Reply> =>
-  callMethod(app, 'save', keys.get(user) ?? '', funcCode, fields, user)
+  callMethod(system.app, 'save', keyOf(user), funcCode, fields, user)
 
 async function saved(funcCode: string, fields: Record<string, unknown>, user: User) {
   const reply = await save(funcCode, fields, user)
@@ -53,11 +31,14 @@ async function saved(funcCode: string, fields: Record<string, unknown>, user: Us
 }
 
 const stored = (id: string): Record<string, unknown> =>
-  db.prepare('SELECT * FROM unconfirmed_reports WHERE id = ?').get(id) as Record<string, unknown>
+  system.db.prepare('SELECT * FROM unconfirmed_reports WHERE id = ?').get(id) as Record<
+    string,
+    unknown
+  >
 
 const photosOf = (id: string): string[] =>
   (
-    db
+    system.db
       .prepare(
         'SELECT attachmentId FROM unconfirmed_report_attachments WHERE reportId = ? ORDER BY sort',
       )
@@ -65,7 +46,7 @@ const photosOf = (id: string): string[] =>
   ).map((row) => row.attachmentId)
 
 const tables = ['unconfirmed_reports', 'unconfirmed_report_attachments', 'hazards']
-const counts = (): number[] => tables.map((table) => rowCount(db, table))
+const counts = (): number[] => tables.map((table) => rowCount(system.db, table))
 
 /** The quick note form of worker, in its order. */
 function quickNote(fields: Record<string, unknown> = {}): Record<string, unknown> {
@@ -105,7 +86,10 @@ const today = (): string => {
 
 describe('HDQuickSubmit', () => {
   it('keeps the note for the caller as a record not yet in force, with its photos in order', async () => {
-    const photos = [storedUpload(db, idOf('worker')), storedUpload(db, idOf('worker'))]
+    const photos = [
+      storedUpload(system.db, idOf('worker')),
+      storedUpload(system.db, idOf('worker')),
+    ]
     const id = await saved(submitQuickNote, quickNote({ attachments: photos.join(',') }), 'worker')
     expect(stored(id)).toEqual({
       id,
@@ -190,10 +174,10 @@ describe('HDQuickSubmit', () => {
 
   it('refuses another user’s photo, changing nothing', async () => {
     const before = counts()
-    const own = storedUpload(db, idOf('worker'))
+    const own = storedUpload(system.db, idOf('worker'))
     const reply = await save(
       submitQuickNote,
-      quickNote({ attachments: `${own},${storedUpload(db, idOf('demo'))}` }),
+      quickNote({ attachments: `${own},${storedUpload(system.db, idOf('demo'))}` }),
       'worker',
     )
     expectFailed(reply, 'ATTACHMENT_NOT_OWN')
@@ -203,7 +187,7 @@ describe('HDQuickSubmit', () => {
 
 describe('saveJB', () => {
   it('keeps the report for the caller with data source 3, dated today', async () => {
-    const photo = storedUpload(db, idOf('worker'))
+    const photo = storedUpload(system.db, idOf('worker'))
     const before = today()
     const id = await saved(submitReport, report({ attachments: photo }), 'worker')
     const row = stored(id)
@@ -314,7 +298,7 @@ describe('saveJB', () => {
     const before = counts()
     const reply = await save(
       submitReport,
-      report({ attachments: storedUpload(db, idOf('worker'), 'audio/mpeg') }),
+      report({ attachments: storedUpload(system.db, idOf('worker'), 'audio/mpeg') }),
       'worker',
     )
     expectFailed(reply, 'ATTACHMENT_NOT_IMAGE')
@@ -327,22 +311,15 @@ describe('the two report saves', () => {
     ['HDQuickSubmit', submitQuickNote, quickNote],
     ['saveJB', submitReport, report],
   ] as const)('%s answers only through the save endpoint', async (_name, funcCode, form) => {
-    const reply = await callMethod(
-      app,
-      'query',
-      keys.get('worker') ?? '',
-      funcCode,
-      form(),
-      'worker',
-    )
+    const reply = await callMethod(system.app, 'query', keyOf('worker'), funcCode, form(), 'worker')
     expectFailed(reply, 'UNKNOWN_FUNC')
   })
 
   it('keep quick notes and reports apart by data source, neither of them a hazard', async () => {
-    const hazards = rowCount(db, 'hazards')
+    const hazards = rowCount(system.db, 'hazards')
     const note = await saved(submitQuickNote, quickNote(), 'worker')
     const jb = await saved(submitReport, report(), 'worker')
     expect([stored(note).dataSource, stored(jb).dataSource]).toEqual(['0', '3'])
-    expect(rowCount(db, 'hazards')).toBe(hazards)
+    expect(rowCount(system.db, 'hazards')).toBe(hazards)
   })
 })

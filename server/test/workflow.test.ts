@@ -1,6 +1,4 @@
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Db } from '../src/db/open.js'
+import { describe, expect, it } from 'vitest'
 import {
   callEnvelope,
   callMethod,
@@ -8,59 +6,38 @@ import {
   getHazardDetail,
   getPending,
   hazardForm,
-  login,
   saveAcceptance,
   saveRectification,
-  seededDatabase,
+  signedInSystem,
   storedUpload,
   submitHazard,
-  testApp,
   testSysCode,
-  userIdOf,
   type Reply,
 } from './helpers.js'
 
 const users = ['demo', 'worker', 'ostrel'] as const
 type User = (typeof users)[number]
 
-let db: Db
-let app: FastifyInstance
-const keys = new Map<User, string>()
-const userIds = new Map<User, string>()
-
-beforeAll(async () => {
-  db = await seededDatabase()
-  app = testApp(db)
-  for (const user of users) {
-    keys.set(user, await login(app, user))
-    userIds.set(user, userIdOf(db, user))
-  }
-})
-afterAll(async () => {
-  await app.close()
-  db.close()
-})
-
-const keyOf = (user: User): string => keys.get(user) ?? ''
-const idOf = (user: User): string => userIds.get(user) ?? ''
+const system = signedInSystem(users)
+const { keyOf, idOf } = system
 
 const call = (
   endpoint: 'query' | 'save',
   funcCode: string,
   fields: Record<string, unknown>,
   user: User,
-): Promise<Reply> => callMethod(app, endpoint, keyOf(user), funcCode, fields, user)
+): Promise<Reply> => callMethod(system.app, endpoint, keyOf(user), funcCode, fields, user)
 
 /** demo registers a hazard of the converter workshop with the worker responsible for it. */
 async function registered(): Promise<string> {
-  const reply = await call('save', submitHazard, hazardForm(db), 'demo')
+  const reply = await call('save', submitHazard, hazardForm(system.db), 'demo')
   expect(reply.success).toBe(1)
   return (reply.data as { id: string }).id
 }
 
 async function inStatus(status: string): Promise<string> {
   const id = await registered()
-  db.prepare('UPDATE hazards SET status = ? WHERE id = ?').run(status, id)
+  system.db.prepare('UPDATE hazards SET status = ? WHERE id = ?').run(status, id)
   return id
 }
 
@@ -91,8 +68,8 @@ const accept = (id: string, user: User = 'demo', fields: Record<string, unknown>
 /** Everything stored about a hazard: its row and its photo links. */
 function snapshot(id: string): unknown {
   return {
-    hazard: db.prepare('SELECT * FROM hazards WHERE id = ?').get(id),
-    photos: db
+    hazard: system.db.prepare('SELECT * FROM hazards WHERE id = ?').get(id),
+    photos: system.db
       .prepare('SELECT * FROM hazard_attachments WHERE hazardId = ? ORDER BY kind, sort')
       .all(id),
   }
@@ -116,7 +93,7 @@ async function pendingIds(user: User): Promise<string[]> {
 }
 
 function photoEntry(attachmentId: string) {
-  return db
+  return system.db
     .prepare('SELECT id, storageId, originalName AS name FROM attachments WHERE id = ?')
     .get(attachmentId)
 }
@@ -166,7 +143,7 @@ describe('who may act on a hazard in which status', () => {
   ])('moves a hazard accepted with %s to %s', async (isReview, status) => {
     const id = await inStatus('daiyanshou')
     expect((await accept(id, 'demo', { isReview })).success).toBe(1)
-    expect(db.prepare('SELECT status, isReview FROM hazards WHERE id = ?').get(id)).toEqual({
+    expect(system.db.prepare('SELECT status, isReview FROM hazards WHERE id = ?').get(id)).toEqual({
       status,
       isReview,
     })
@@ -196,13 +173,13 @@ describe('saveZG refuses, changing nothing,', () => {
     ],
     [
       'another user’s upload',
-      () => ({ fixAttachments: storedUpload(db, idOf('demo')) }),
+      () => ({ fixAttachments: storedUpload(system.db, idOf('demo')) }),
       'ATTACHMENT_NOT_OWN',
       /^整改附件不是本人上传的：/,
     ],
     [
       'a sound recording',
-      () => ({ fixAttachments: storedUpload(db, idOf('worker'), 'audio/mpeg') }),
+      () => ({ fixAttachments: storedUpload(system.db, idOf('worker'), 'audio/mpeg') }),
       'ATTACHMENT_NOT_IMAGE',
       /^整改附件须为图片：/,
     ],
@@ -249,9 +226,9 @@ describe('saveYS refuses, changing nothing,', () => {
   it('another user’s upload', async () => {
     const id = await inStatus('daiyanshou')
     const before = snapshot(id)
-    const own = storedUpload(db, idOf('demo'))
+    const own = storedUpload(system.db, idOf('demo'))
     const reply = await accept(id, 'demo', {
-      reviewAttachments: `${own},${storedUpload(db, idOf('worker'))}`,
+      reviewAttachments: `${own},${storedUpload(system.db, idOf('worker'))}`,
     })
     expectFailed(reply, 'ATTACHMENT_NOT_OWN')
     expect(snapshot(id)).toEqual(before)
@@ -277,7 +254,7 @@ describe('the two saves', () => {
     await rectify(id, 'worker', { fixResult: ' 已焊接 ', modifyRequest: '\n加装踢脚板 ' })
     await accept(id, 'demo', { reviewOpinion: '  合格  ' })
     expect(
-      db
+      system.db
         .prepare('SELECT fixResult, modifyRequest, reviewOpinion FROM hazards WHERE id = ?')
         .get(id),
     ).toEqual({ fixResult: '已焊接', modifyRequest: '加装踢脚板', reviewOpinion: '合格' })
@@ -288,7 +265,9 @@ describe('the two saves', () => {
     await rectify(id)
     await accept(id, 'demo', { userID: idOf('ostrel') })
     expect(
-      db.prepare('SELECT fixUserId, reviewUserId, reviewTime FROM hazards WHERE id = ?').get(id),
+      system.db
+        .prepare('SELECT fixUserId, reviewUserId, reviewTime FROM hazards WHERE id = ?')
+        .get(id),
     ).toEqual({
       fixUserId: idOf('worker'),
       reviewUserId: idOf('demo'),
@@ -300,8 +279,14 @@ describe('the two saves', () => {
 describe('the road of a hazard', () => {
   it('goes registered → rectified → sent back → rectified → passed, with its detail after each step', async () => {
     const id = await registered()
-    const [fix1, fix2] = [storedUpload(db, idOf('worker')), storedUpload(db, idOf('worker'))]
-    const [back, pass] = [storedUpload(db, idOf('demo')), storedUpload(db, idOf('demo'))]
+    const [fix1, fix2] = [
+      storedUpload(system.db, idOf('worker')),
+      storedUpload(system.db, idOf('worker')),
+    ]
+    const [back, pass] = [
+      storedUpload(system.db, idOf('demo')),
+      storedUpload(system.db, idOf('demo')),
+    ]
 
     expect(await detail(id)).toMatchObject({
       status: 'daizhenggai',
@@ -398,7 +383,7 @@ describe('the road of a hazard', () => {
 describe('the envelope of the saves', () => {
   it('names the system it belongs to', async () => {
     const id = await inStatus('daizhenggai')
-    const reply = await callEnvelope(app, '/zt/mobile/common/save', {
+    const reply = await callEnvelope(system.app, '/zt/mobile/common/save', {
       funcCode: saveRectification,
       appKey: keyOf('worker'),
       otherParam: { ...rectification(id), sysCode: `${testSysCode}X`, userName: 'worker' },
