@@ -1,10 +1,10 @@
-import type { AppContext } from '../platform/types'
-import { KEYS, readKey, readText } from '../session/keys'
-import { buildRequest, funcCodeOf } from '../protocol/envelope'
-import { ENDPOINTS } from '../protocol/endpoints'
-import { MESSAGES } from '../protocol/messages'
-import { messageOf, passesTestB } from '../protocol/replies'
-import { callServer } from '../protocol/transport'
+import type { AppContext } from '@/platform/types'
+import { KEYS, readKey, readText } from '@/session/keys'
+import { buildRequest, funcCodeOf } from '@/protocol/envelope'
+import { ENDPOINTS } from '@/protocol/endpoints'
+import { MESSAGES } from '@/protocol/messages'
+import { messageOf, passesTestB } from '@/protocol/replies'
+import { callServer } from '@/protocol/transport'
 
 const PICKER_FAILED = '查询失败'
 

@@ -1,4 +1,4 @@
-import { PrefixInteger, getDate } from '../helpers/commonUtil'
+import { PrefixInteger, getDate } from '@/helpers/commonUtil'
 
 /** What a choice field shows before anything is chosen. */
 export const PLACEHOLDER = '请选择'

@@ -1,5 +1,5 @@
-import type { AppContext } from '../platform/types'
-import { KEYS, readKey } from '../session/keys'
+import type { AppContext } from '@/platform/types'
+import { KEYS, readKey } from '@/session/keys'
 
 /** The session values a form reads from the store. */
 export function formSession(ctx: AppContext): FormSession {

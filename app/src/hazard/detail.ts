@@ -1,9 +1,9 @@
-import type { AppContext } from '../platform/types'
-import { funcCodeOf } from '../protocol/envelope'
-import { LOADING } from '../protocol/messages'
-import { imageAddress } from '../protocol/upload'
-import { timestampToTime } from '../helpers/commonUtil'
-import type { FormSession } from '../forms/formSession'
+import type { AppContext } from '@/platform/types'
+import { funcCodeOf } from '@/protocol/envelope'
+import { LOADING } from '@/protocol/messages'
+import { imageAddress } from '@/protocol/upload'
+import { timestampToTime } from '@/helpers/commonUtil'
+import type { FormSession } from '@/forms/formSession'
 import { hazardQuery } from './options'
 
 export const GET_DETAIL = funcCodeOf('MobilehiddenDangerClass', 'GetHDDangerInfoById')

@@ -1,10 +1,10 @@
-import type { AppContext } from '../platform/types'
-import { buildRequest, funcCodeOf, type JsonValue } from '../protocol/envelope'
-import { ENDPOINTS } from '../protocol/endpoints'
-import { MESSAGES } from '../protocol/messages'
-import { passesTestA } from '../protocol/replies'
-import { callServer } from '../protocol/transport'
-import type { FormSession } from '../forms/formSession'
+import type { AppContext } from '@/platform/types'
+import { buildRequest, funcCodeOf, type JsonValue } from '@/protocol/envelope'
+import { ENDPOINTS } from '@/protocol/endpoints'
+import { MESSAGES } from '@/protocol/messages'
+import { passesTestA } from '@/protocol/replies'
+import { callServer } from '@/protocol/transport'
+import type { FormSession } from '@/forms/formSession'
 
 /** Hazard categories whose registration needs a photo. */
 export const PHOTO_REQUIRED_TYPES: ReadonlySet<string> = new Set([

@@ -1,4 +1,4 @@
-import { config } from '../config'
+import { config } from '@/config'
 
 /** The system code record sent in every call. */
 export const getsysCode = { sysCode: config.sysCode } as const

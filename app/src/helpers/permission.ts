@@ -1,4 +1,4 @@
-import type { AppContext, DeviceFacility, PermissionAnswer } from '../platform/types'
+import type { AppContext, DeviceFacility, PermissionAnswer } from '@/platform/types'
 
 /** Result codes of the two request functions: 1 granted, 2 microphone off for the device. */
 export const PERMISSION_GRANTED = 1

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, type RecordedCall, type ScriptedAnswer } from '../platform/testing'
+import { createTestContext, type RecordedCall, type ScriptedAnswer } from '@/platform/testing'
 import { createListLifecycle, createPagedList, createTabbedLists } from './pagedList'
 
 const CODE = 'org.velt.mobile.reflect,MobileSAccidentClass,GetViewList'

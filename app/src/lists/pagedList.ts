@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import type { AppContext, TimerHandle } from '../platform/types'
-import { buildRequest, type JsonValue } from '../protocol/envelope'
-import { ENDPOINTS } from '../protocol/endpoints'
-import { LOADING, MESSAGES } from '../protocol/messages'
-import { passesTestA } from '../protocol/replies'
-import { callServer } from '../protocol/transport'
+import type { AppContext, TimerHandle } from '@/platform/types'
+import { buildRequest, type JsonValue } from '@/protocol/envelope'
+import { ENDPOINTS } from '@/protocol/endpoints'
+import { LOADING, MESSAGES } from '@/protocol/messages'
+import { passesTestA } from '@/protocol/replies'
+import { callServer } from '@/protocol/transport'
 
 /** The load-more indicator's state word. */
 export type LoadStatus = 'more' | 'loading' | 'noMore'

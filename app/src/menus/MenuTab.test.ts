@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import MenuTab from './MenuTab.vue'
-import { contextKey } from '../platform/context'
-import { createTestContext } from '../platform/testing'
-import { KEYS } from '../session/keys'
+import { contextKey } from '@/platform/context'
+import { createTestContext } from '@/platform/testing'
+import { KEYS } from '@/session/keys'
 import { storedTile, xcPanelArr } from './tiles'
 
 function mountTab(flagged: string[]) {

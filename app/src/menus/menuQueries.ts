@@ -1,10 +1,10 @@
-import type { AppContext, StoredValue } from '../platform/types'
-import { KEYS, writeKey, type StoreKey } from '../session/keys'
-import { buildRequest, funcCodeOf, type SessionValues } from '../protocol/envelope'
-import { ENDPOINTS } from '../protocol/endpoints'
-import { MESSAGES } from '../protocol/messages'
-import { messageOf, passesTestB } from '../protocol/replies'
-import { callServer } from '../protocol/transport'
+import type { AppContext, StoredValue } from '@/platform/types'
+import { KEYS, writeKey, type StoreKey } from '@/session/keys'
+import { buildRequest, funcCodeOf, type SessionValues } from '@/protocol/envelope'
+import { ENDPOINTS } from '@/protocol/endpoints'
+import { MESSAGES } from '@/protocol/messages'
+import { messageOf, passesTestB } from '@/protocol/replies'
+import { callServer } from '@/protocol/transport'
 import { storedTile, type PanelItem } from './tiles'
 
 export const MENU_GROUPS = {

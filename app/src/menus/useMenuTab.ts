@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { AppContext, StoredValue } from '../platform/types'
-import { readKey, type StoreKey } from '../session/keys'
+import type { AppContext, StoredValue } from '@/platform/types'
+import { readKey, type StoreKey } from '@/session/keys'
 import { MARKING_ROUTES, tilesFromStore, type PanelItem } from './tiles'
 
 /** Tiles in rows of four: hidden tiles take no room. */

@@ -1,4 +1,4 @@
-import type { BuildConfig } from '../config'
+import type { BuildConfig } from '@/config'
 
 /** Ports: every device facility the screens use, one small interface each. */
 

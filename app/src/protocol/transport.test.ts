@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext } from '../platform/testing'
+import { createTestContext } from '@/platform/testing'
 import { callServer } from './transport'
 import { buildRequest } from './envelope'
 import { maskSecrets } from './mask'

@@ -1,4 +1,4 @@
-import type { AppContext } from '../platform/types'
+import type { AppContext } from '@/platform/types'
 import { encodeParam, type CommonRequest } from './envelope'
 import { asResponse, type CommonResponse } from './replies'
 import { REQUEST_TIMEOUT_MS } from './endpoints'

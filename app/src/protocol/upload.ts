@@ -1,4 +1,4 @@
-import type { AppContext, ChosenImage } from '../platform/types'
+import type { AppContext, ChosenImage } from '@/platform/types'
 import type { CommonRequest } from './envelope'
 import { ENDPOINTS, UPLOAD_TIMEOUT_MS } from './endpoints'
 import { asResponse, messageOf } from './replies'

@@ -1,4 +1,4 @@
-import type { KeyValueStore, StoredValue } from '../platform/types'
+import type { KeyValueStore, StoredValue } from '@/platform/types'
 
 /** A store key together with the type of the value kept under it. */
 export interface StoreKey<T extends StoredValue> {

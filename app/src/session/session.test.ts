@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { buildServerUrl, isOstrel, parseServerConfig } from './serverAddress'
 import { KEYS, readKey, readText, writeKey } from './keys'
-import { MemoryStore } from '../platform/testing'
+import { MemoryStore } from '@/platform/testing'
 
 describe('server address', () => {
   it.each([

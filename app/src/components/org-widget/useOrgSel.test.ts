@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, type RecordedCall } from '../../platform/testing'
+import { createTestContext, type RecordedCall } from '@/platform/testing'
 import { useOrgSel } from './useOrgSel'
 
 const GET_ORG_LIST = 'org.velt.mobile.reflect,MobileOtganizationClass,GetOrgList'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { AppContext, TimerHandle } from '../../platform/types'
-import { memberText, pickerQuery, pickerSession } from '../pickerQuery'
+import type { AppContext, TimerHandle } from '@/platform/types'
+import { memberText, pickerQuery, pickerSession } from '@/components/pickerQuery'
 
 export const AT_TOP = '已是顶层，无法返回'
 const FIRST_LOAD_MS = 300

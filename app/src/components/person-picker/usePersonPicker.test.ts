@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext } from '../../platform/testing'
+import { createTestContext } from '@/platform/testing'
 import {
   PERSON_SEL_MULTI,
   PERSON_SEL_RADIO,

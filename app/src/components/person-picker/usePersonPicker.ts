@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { AppContext, TimerHandle } from '../../platform/types'
-import { IsInArray } from '../../helpers/commonUtil'
-import { memberList, memberText, pickerQuery, pickerSession } from '../pickerQuery'
+import type { AppContext, TimerHandle } from '@/platform/types'
+import { IsInArray } from '@/helpers/commonUtil'
+import { memberList, memberText, pickerQuery, pickerSession } from '@/components/pickerQuery'
 
 export interface Person {
   personName: string

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext } from '../../platform/testing'
+import { createTestContext } from '@/platform/testing'
 import {
   addAttachments,
   previewAttachment,

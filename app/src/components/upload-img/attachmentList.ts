@@ -1,5 +1,5 @@
-import type { AppContext } from '../../platform/types'
-import { getDate } from '../../helpers/commonUtil'
+import type { AppContext } from '@/platform/types'
+import { getDate } from '@/helpers/commonUtil'
 
 export const PICTURE_ROW = '附件图片'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, type RecordedCall, type TestContext } from '../../platform/testing'
-import type { ChosenImage, DeviceOs } from '../../platform/types'
+import { createTestContext, type RecordedCall, type TestContext } from '@/platform/testing'
+import type { ChosenImage, DeviceOs } from '@/platform/types'
 import { useUploadImage } from './useUploadImage'
 
 const BASE = 'http://10.2.0.8:8080'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, type TestContext } from '../../platform/testing'
+import { createTestContext, type TestContext } from '@/platform/testing'
 import { useLogin } from './useLogin'
 
 const USER = {

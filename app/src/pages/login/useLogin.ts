@@ -1,20 +1,20 @@
 import { reactive } from 'vue'
-import type { AppContext, StoredValue, TimerHandle } from '../../platform/types'
-import { KEYS, readKey, writeKey, type StoreKey } from '../../session/keys'
+import type { AppContext, StoredValue, TimerHandle } from '@/platform/types'
+import { KEYS, readKey, writeKey, type StoreKey } from '@/session/keys'
 import {
   buildServerUrl,
   isOstrel,
   parseServerConfig,
   type ServerConfig,
-} from '../../session/serverAddress'
-import { callServer } from '../../protocol/transport'
-import { ENDPOINTS } from '../../protocol/endpoints'
-import { FAILED_LOGIN_MESSAGE_MS, LOADING, MESSAGES } from '../../protocol/messages'
-import { messageOf, passesTestC, type CommonResponse } from '../../protocol/replies'
-import type { CommonRequest } from '../../protocol/envelope'
-import { ROUTES } from '../../routes'
-import { ckPanelArr, tjPanelArr, xcPanelArr, type PanelItem } from '../../menus/tiles'
-import { startMenuQueries } from '../../menus/menuQueries'
+} from '@/session/serverAddress'
+import { callServer } from '@/protocol/transport'
+import { ENDPOINTS } from '@/protocol/endpoints'
+import { FAILED_LOGIN_MESSAGE_MS, LOADING, MESSAGES } from '@/protocol/messages'
+import { messageOf, passesTestC, type CommonResponse } from '@/protocol/replies'
+import type { CommonRequest } from '@/protocol/envelope'
+import { ROUTES } from '@/routes'
+import { ckPanelArr, tjPanelArr, xcPanelArr, type PanelItem } from '@/menus/tiles'
+import { startMenuQueries } from '@/menus/menuQueries'
 
 export const LOGIN_TEXTS = {
   emptyUsername: '用户名不能为空',

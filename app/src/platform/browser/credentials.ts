@@ -1,4 +1,4 @@
-import type { CredentialStore, Logger } from '../types'
+import type { CredentialStore, Logger } from '@/platform/types'
 
 const DB_NAME = 'tesmar-credentials'
 const STORE = 'vault'

@@ -1,5 +1,5 @@
-import type { DeviceInfo, DeviceOs } from '../types'
-import type { BuildConfig } from '../../config'
+import type { DeviceInfo, DeviceOs } from '@/platform/types'
+import type { BuildConfig } from '@/config'
 
 const DEVICE_ID_KEY = 'tesmar-device-id'
 

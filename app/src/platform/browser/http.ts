@@ -1,4 +1,4 @@
-import type { HttpClient, HttpOutcome, HttpPostRequest, HttpUploadRequest } from '../types'
+import type { HttpClient, HttpOutcome, HttpPostRequest, HttpUploadRequest } from '@/platform/types'
 
 function parseBody(status: number, text: string): HttpOutcome {
   try {

@@ -1,4 +1,4 @@
-import type { ChooseOutcome, ChosenImage, ImageChooser, ImageSource } from '../types'
+import type { ChooseOutcome, ChosenImage, ImageChooser, ImageSource } from '@/platform/types'
 
 /** Pictures of one pick, as a phone's chooser allows by default. */
 export const MAX_PICTURES = 9

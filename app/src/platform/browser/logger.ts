@@ -1,4 +1,4 @@
-import type { Logger } from '../types'
+import type { Logger } from '@/platform/types'
 
 export function createBrowserLogger(enabled: boolean): Logger {
   return {

@@ -1,4 +1,4 @@
-import type { DeviceFacility, PermissionAnswer, Permissions, Ui } from '../types'
+import type { DeviceFacility, PermissionAnswer, Permissions, Ui } from '@/platform/types'
 
 const SETTINGS_HELP =
   '请在浏览器中允许本站使用相机和麦克风：点击地址栏左侧的网站信息图标，打开“网站设置”，' +

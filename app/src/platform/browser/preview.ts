@@ -1,4 +1,4 @@
-import type { ImagePreview } from '../types'
+import type { ImagePreview } from '@/platform/types'
 
 /** The control library's full-screen preview, loaded the first time a picture is opened. */
 export function createBrowserPreview(): ImagePreview {

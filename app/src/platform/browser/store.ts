@@ -1,4 +1,4 @@
-import type { KeyValueStore, StoredValue } from '../types'
+import type { KeyValueStore, StoredValue } from '@/platform/types'
 
 const PREFIX = 'tesmar:'
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ModalOptions, ToastPosition, Ui } from '../types'
+import type { ModalOptions, ToastPosition, Ui } from '@/platform/types'
 
 /** The platform's short default duration of a message that names none. */
 export const DEFAULT_TOAST_MS = 1500

@@ -1,5 +1,5 @@
-import type { AppContext, DeviceInfo, DeviceOs } from '../types'
-import type { BuildConfig } from '../../config'
+import type { AppContext, DeviceInfo, DeviceOs } from '@/platform/types'
+import type { BuildConfig } from '@/config'
 import { FakeTimers } from './timers'
 import { ScriptedServer } from './server'
 import {

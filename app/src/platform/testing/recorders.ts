@@ -15,7 +15,7 @@ import type {
   StoredValue,
   ToastOptions,
   Ui,
-} from '../types'
+} from '@/platform/types'
 
 /** One ordered log of every store write, the password's included, so tests can check order. */
 export type StoreWrite = { key: string; value: StoredValue; protected: boolean }

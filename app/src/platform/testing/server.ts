@@ -1,5 +1,5 @@
-import type { HttpClient, HttpOutcome, HttpPostRequest, HttpUploadRequest } from '../types'
-import type { CommonRequest } from '../../protocol/envelope'
+import type { HttpClient, HttpOutcome, HttpPostRequest, HttpUploadRequest } from '@/platform/types'
+import type { CommonRequest } from '@/protocol/envelope'
 import type { FakeTimers } from './timers'
 
 export interface RecordedCall {

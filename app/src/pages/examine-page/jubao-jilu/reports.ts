@@ -1,4 +1,4 @@
-import { shown, type HazardDetail } from '../../../hazard/detail'
+import { shown, type HazardDetail } from '@/hazard/detail'
 
 export const YOUTH_SOURCE = '【青安岗】举报'
 export const PLAIN_SOURCE = '举报'

@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  createTestContext,
-  type RecordedCall,
-  type ScriptedAnswer,
-} from '../../../platform/testing'
+import { createTestContext, type RecordedCall, type ScriptedAnswer } from '@/platform/testing'
 import { CARD_LINES, GET_NOT_ACTIVE_LIST, TABS, useJubaoJilu } from './useJubaoJilu'
 
 const ok = (rows: unknown[], total: number): ScriptedAnswer => ({

@@ -1,14 +1,14 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../../../platform/types'
-import { funcCodeOf } from '../../../protocol/envelope'
-import { formSession } from '../../../forms/formSession'
+import type { AppContext } from '@/platform/types'
+import { funcCodeOf } from '@/protocol/envelope'
+import { formSession } from '@/forms/formSession'
 import {
   createListLifecycle,
   createPagedList,
   createTabbedLists,
   type LoadStatus,
   type PagedListState,
-} from '../../../lists/pagedList'
+} from '@/lists/pagedList'
 import { reportRow, type ReportRow } from './reports'
 
 export const GET_NOT_ACTIVE_LIST = funcCodeOf('MobilehiddenDangerClass', 'getNotActiveYHList')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, type RecordedCall } from '../../../platform/testing'
+import { createTestContext, type RecordedCall } from '@/platform/testing'
 import { GET_YH_LIST, useYinhuanChakan } from './useYinhuanChakan'
 
 const DICTIONARY = 'org.velt.mobile.reflect,MobileDictionaryClass,getByNodeKey'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, type ScriptedAnswer } from '../../../platform/testing'
+import { createTestContext, type ScriptedAnswer } from '@/platform/testing'
 import { GET_DBYH, useDaibanYinhuan } from './useDaibanYinhuan'
 
 const ROWS = [

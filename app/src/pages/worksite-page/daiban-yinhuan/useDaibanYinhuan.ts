@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../../../platform/types'
-import { funcCodeOf } from '../../../protocol/envelope'
-import { LOADING, MESSAGES } from '../../../protocol/messages'
-import { timestampToTime } from '../../../helpers/commonUtil'
-import { formSession } from '../../../forms/formSession'
-import { shown } from '../../../hazard/detail'
-import { hazardQuery, rowsOf } from '../../../hazard/options'
+import type { AppContext } from '@/platform/types'
+import { funcCodeOf } from '@/protocol/envelope'
+import { LOADING, MESSAGES } from '@/protocol/messages'
+import { timestampToTime } from '@/helpers/commonUtil'
+import { formSession } from '@/forms/formSession'
+import { shown } from '@/hazard/detail'
+import { hazardQuery, rowsOf } from '@/hazard/options'
 
 export const GET_DBYH = funcCodeOf('MobilehiddenDangerClass', 'GetDBYH')
 const FIRST_LOAD_MS = 300

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext } from '../../../platform/testing'
+import { createTestContext } from '@/platform/testing'
 import { isPhoneNumber, useYinhuanJubao } from './useYinhuanJubao'
 
 const SUBMIT = 'org.velt.mobile.reflect,MobilehiddenDangerClass,saveJB'

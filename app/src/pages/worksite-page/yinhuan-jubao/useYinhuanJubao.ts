@@ -1,16 +1,16 @@
 import { reactive } from 'vue'
-import type { AppContext, StoredValue } from '../../../platform/types'
-import { LOADING } from '../../../protocol/messages'
-import { KEYS, readKey } from '../../../session/keys'
-import { formSession } from '../../../forms/formSession'
-import { filled } from '../../../forms/validation'
-import { createFormSubmit } from '../../../forms/submit'
+import type { AppContext, StoredValue } from '@/platform/types'
+import { LOADING } from '@/protocol/messages'
+import { KEYS, readKey } from '@/session/keys'
+import { formSession } from '@/forms/formSession'
+import { filled } from '@/forms/validation'
+import { createFormSubmit } from '@/forms/submit'
 import {
   addAttachments,
   removeAttachment,
   type AttachmentRow,
-} from '../../../components/upload-img/attachmentList'
-import { HAZARD } from '../../../hazard/options'
+} from '@/components/upload-img/attachmentList'
+import { HAZARD } from '@/hazard/options'
 
 const CLOSE_AFTER_MS = 500
 export const PHONE_MAX_LENGTH = 11

@@ -1,17 +1,17 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../../../platform/types'
-import { getDate } from '../../../helpers/commonUtil'
-import { LOADING } from '../../../protocol/messages'
-import { formSession } from '../../../forms/formSession'
-import { PLACEHOLDER, dateBound, isDateChosen } from '../../../forms/choice'
-import { filled } from '../../../forms/validation'
-import { createFormSubmit } from '../../../forms/submit'
+import type { AppContext } from '@/platform/types'
+import { getDate } from '@/helpers/commonUtil'
+import { LOADING } from '@/protocol/messages'
+import { formSession } from '@/forms/formSession'
+import { PLACEHOLDER, dateBound, isDateChosen } from '@/forms/choice'
+import { filled } from '@/forms/validation'
+import { createFormSubmit } from '@/forms/submit'
 import {
   addAttachments,
   removeAttachment,
   type AttachmentRow,
-} from '../../../components/upload-img/attachmentList'
-import { HAZARD } from '../../../hazard/options'
+} from '@/components/upload-img/attachmentList'
+import { HAZARD } from '@/hazard/options'
 
 const CLOSE_AFTER_MS = 500
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, type RecordedCall } from '../../../platform/testing'
+import { createTestContext, type RecordedCall } from '@/platform/testing'
 import { useYinhuanTianbao } from './useYinhuanTianbao'
 
 const NOW = new Date(2026, 2, 5, 9, 7, 30)

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../../../platform/types'
-import { getDate, getTime } from '../../../helpers/commonUtil'
-import { LOADING } from '../../../protocol/messages'
-import { emptySession, formSession, type FormSession } from '../../../forms/formSession'
+import type { AppContext } from '@/platform/types'
+import { getDate, getTime } from '@/helpers/commonUtil'
+import { LOADING } from '@/protocol/messages'
+import { emptySession, formSession, type FormSession } from '@/forms/formSession'
 import {
   PLACEHOLDER,
   dateBound,
@@ -11,16 +11,16 @@ import {
   isDateChosen,
   typeOptions,
   type PickerOption,
-} from '../../../forms/choice'
-import { filled, type Check } from '../../../forms/validation'
-import { createFormSubmit } from '../../../forms/submit'
+} from '@/forms/choice'
+import { filled, type Check } from '@/forms/validation'
+import { createFormSubmit } from '@/forms/submit'
 import {
   addAttachments,
   removeAttachment,
   previewAttachment,
   type AttachmentRow,
-} from '../../../components/upload-img/attachmentList'
-import { HAZARD, PHOTO_REQUIRED_TYPES, hazardQuery, rowsOf } from '../../../hazard/options'
+} from '@/components/upload-img/attachmentList'
+import { HAZARD, PHOTO_REQUIRED_TYPES, hazardQuery, rowsOf } from '@/hazard/options'
 
 export type ChoiceFlag =
   | 'yhLevel'

@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
-import type { AppContext, TimerHandle } from '../../../../platform/types'
-import type { PageQuery } from '../../../../ui/usePage'
-import { funcCodeOf } from '../../../../protocol/envelope'
-import { LOADING } from '../../../../protocol/messages'
-import { formSession } from '../../../../forms/formSession'
-import { hazardQuery } from '../../../../hazard/options'
-import { hasPhotoList, photoAddresses, shown, type HazardDetail } from '../../../../hazard/detail'
-import { phoneOf, sourceOf } from '../reports'
+import type { AppContext, TimerHandle } from '@/platform/types'
+import type { PageQuery } from '@/ui/usePage'
+import { funcCodeOf } from '@/protocol/envelope'
+import { LOADING } from '@/protocol/messages'
+import { formSession } from '@/forms/formSession'
+import { hazardQuery } from '@/hazard/options'
+import { hasPhotoList, photoAddresses, shown, type HazardDetail } from '@/hazard/detail'
+import { phoneOf, sourceOf } from '@/pages/examine-page/jubao-jilu/reports'
 
 export const GET_NOT_ACTIVE_BY_ID = funcCodeOf('MobilehiddenDangerClass', 'getNotActiveYHById')
 const FIRST_LOAD_MS = 300

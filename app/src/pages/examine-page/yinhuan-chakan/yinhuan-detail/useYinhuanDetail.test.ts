@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext } from '../../../../platform/testing'
-import { GET_DETAIL } from '../../../../hazard/detail'
+import { createTestContext } from '@/platform/testing'
+import { GET_DETAIL } from '@/hazard/detail'
 import { useYinhuanDetail } from './useYinhuanDetail'
 
 function setup(detail: Record<string, unknown>) {

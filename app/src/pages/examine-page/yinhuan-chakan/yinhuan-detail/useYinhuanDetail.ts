@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../../../../platform/types'
-import type { PageQuery } from '../../../../ui/usePage'
-import { formSession } from '../../../../forms/formSession'
-import { hasPhotoList, loadHazardDetail, photoAddresses, shown } from '../../../../hazard/detail'
+import type { AppContext } from '@/platform/types'
+import type { PageQuery } from '@/ui/usePage'
+import { formSession } from '@/forms/formSession'
+import { hasPhotoList, loadHazardDetail, photoAddresses, shown } from '@/hazard/detail'
 
 const FIRST_LOAD_MS = 300
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext } from '../../../../platform/testing'
-import { GET_DETAIL } from '../../../../hazard/detail'
+import { createTestContext } from '@/platform/testing'
+import { GET_DETAIL } from '@/hazard/detail'
 import { SAVE_YS, useYhFucha } from './useYhFucha'
 
 function setup(detail: Record<string, unknown> = {}) {

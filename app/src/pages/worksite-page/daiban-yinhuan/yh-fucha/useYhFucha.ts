@@ -1,16 +1,16 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../../../../platform/types'
-import type { PageQuery } from '../../../../ui/usePage'
-import { LOADING } from '../../../../protocol/messages'
-import { funcCodeOf } from '../../../../protocol/envelope'
-import { formSession } from '../../../../forms/formSession'
-import { filled } from '../../../../forms/validation'
-import { createFormSubmit } from '../../../../forms/submit'
+import type { AppContext } from '@/platform/types'
+import type { PageQuery } from '@/ui/usePage'
+import { LOADING } from '@/protocol/messages'
+import { funcCodeOf } from '@/protocol/envelope'
+import { formSession } from '@/forms/formSession'
+import { filled } from '@/forms/validation'
+import { createFormSubmit } from '@/forms/submit'
 import {
   addAttachments,
   removeAttachment,
   type AttachmentRow,
-} from '../../../../components/upload-img/attachmentList'
+} from '@/components/upload-img/attachmentList'
 import {
   emptySummary,
   hasPhotoList,
@@ -18,7 +18,7 @@ import {
   photoAddresses,
   shown,
   summaryOf,
-} from '../../../../hazard/detail'
+} from '@/hazard/detail'
 
 export const SAVE_YS = funcCodeOf('MobilehiddenDangerClass', 'saveYS')
 export const PASSED = '验收通过'

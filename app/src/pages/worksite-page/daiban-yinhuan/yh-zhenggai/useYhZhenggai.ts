@@ -1,23 +1,18 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../../../../platform/types'
-import type { PageQuery } from '../../../../ui/usePage'
-import { getDate, getTime } from '../../../../helpers/commonUtil'
-import { LOADING } from '../../../../protocol/messages'
-import { funcCodeOf } from '../../../../protocol/envelope'
-import { formSession } from '../../../../forms/formSession'
-import { filled } from '../../../../forms/validation'
-import { createFormSubmit } from '../../../../forms/submit'
+import type { AppContext } from '@/platform/types'
+import type { PageQuery } from '@/ui/usePage'
+import { getDate, getTime } from '@/helpers/commonUtil'
+import { LOADING } from '@/protocol/messages'
+import { funcCodeOf } from '@/protocol/envelope'
+import { formSession } from '@/forms/formSession'
+import { filled } from '@/forms/validation'
+import { createFormSubmit } from '@/forms/submit'
 import {
   addAttachments,
   removeAttachment,
   type AttachmentRow,
-} from '../../../../components/upload-img/attachmentList'
-import {
-  emptySummary,
-  loadHazardDetail,
-  photoAddresses,
-  summaryOf,
-} from '../../../../hazard/detail'
+} from '@/components/upload-img/attachmentList'
+import { emptySummary, loadHazardDetail, photoAddresses, summaryOf } from '@/hazard/detail'
 
 export const SAVE_ZG = funcCodeOf('MobilehiddenDangerClass', 'saveZG')
 const FIRST_LOAD_MS = 300
