@@ -11,108 +11,73 @@ declare module 'vue-router' {
   }
 }
 
+type Loader = () => Promise<unknown>
+
+/** Every screen's file, found by its page path; each loads when it is first opened. */
+const SCREENS: Record<string, Loader> = import.meta.glob([
+  './pages/**/*.vue',
+  '!./pages/login/**',
+  '!./pages/dev/**',
+  '!./pages/coming-soon/**',
+])
+// Hosts for trying shared components on their own; left out of production builds.
+const DEV_SCREENS: Record<string, Loader> =
+  import.meta.env.MODE === 'reference' ? import.meta.glob('./pages/dev/**/*.vue') : {}
 const ComingSoon = () => import('./pages/coming-soon/coming-soon.vue')
 
-/** Screens whose title differs from their tile's caption. */
-const TITLES: Record<string, string> = {
-  '/pages/examine-page/jubao-jilu/jubao-jilu': '未生效隐患列表',
-}
-
-/** Feature screens that are built; the other tiles open a screen that says they are coming. */
-const FEATURES: Record<string, RouteRecordRaw['component']> = {
-  '/pages/examine-page/jubao-jilu/jubao-jilu': () =>
-    import('./pages/examine-page/jubao-jilu/jubao-jilu.vue'),
-  '/pages/worksite-page/yinhuan-tianbao/yinhuan-tianbao': () =>
-    import('./pages/worksite-page/yinhuan-tianbao/yinhuan-tianbao.vue'),
-  '/pages/worksite-page/yinhuan-suji/yinhuan-suji': () =>
-    import('./pages/worksite-page/yinhuan-suji/yinhuan-suji.vue'),
-  '/pages/worksite-page/yinhuan-jubao/yinhuan-jubao': () =>
-    import('./pages/worksite-page/yinhuan-jubao/yinhuan-jubao.vue'),
-  '/pages/examine-page/yinhuan-chakan/yinhuan-chakan': () =>
-    import('./pages/examine-page/yinhuan-chakan/yinhuan-chakan.vue'),
-  '/pages/worksite-page/daiban-yinhuan/daiban-yinhuan': () =>
-    import('./pages/worksite-page/daiban-yinhuan/daiban-yinhuan.vue'),
-}
-
-function featureRoutes(): RouteRecordRaw[] {
-  const seen = new Set<string>()
-  const records: RouteRecordRaw[] = []
-  for (const [marking, path] of Object.entries(MARKING_ROUTES)) {
-    if (seen.has(path)) continue
-    seen.add(path)
-    records.push({
-      path,
-      component: FEATURES[path] ?? ComingSoon,
-      meta: { title: TITLES[path] ?? MARKING_TITLES[marking] ?? '' },
-    })
-  }
-  return records
-}
-
-// The login screen is the entry and is bundled with the start; every other screen loads on demand.
-export const routes: RouteRecordRaw[] = [
-  { path: '/', redirect: ROUTES.login },
-  { path: ROUTES.login, component: Login, meta: { title: '登录' } },
-  {
-    path: ROUTES.portal,
-    component: () => import('./pages/tabBar/portal/portal.vue'),
-    meta: { title: '安全门户', tab: true },
-  },
-  {
-    path: ROUTES.worksite,
-    component: () => import('./pages/tabBar/worksite-manage/worksite-manage.vue'),
-    meta: { title: '现场管理', tab: true },
-  },
-  {
-    path: ROUTES.examine,
-    component: () => import('./pages/tabBar/examine-manage/examine-manage.vue'),
-    meta: { title: '查看管理', tab: true },
-  },
-  {
-    path: ROUTES.statistics,
-    component: () => import('./pages/tabBar/statistics/statistics.vue'),
-    meta: { title: '统计分析', tab: true },
-  },
-  ...featureRoutes(),
-  {
-    path: '/pages/worksite-page/daiban-yinhuan/yh-zhenggai/yh-zhenggai',
-    component: () => import('./pages/worksite-page/daiban-yinhuan/yh-zhenggai/yh-zhenggai.vue'),
-    meta: { title: '隐患整改' },
-  },
-  {
-    path: '/pages/examine-page/yinhuan-chakan/yinhuan-detail/yinhuan-detail',
-    component: () =>
-      import('./pages/examine-page/yinhuan-chakan/yinhuan-detail/yinhuan-detail.vue'),
-    meta: { title: '隐患详情查看' },
-  },
-  {
-    path: '/pages/examine-page/jubao-jilu/jubao-detail/jubao-detail',
-    component: () => import('./pages/examine-page/jubao-jilu/jubao-detail/jubao-detail.vue'),
-    meta: { title: '未生效隐患详情' },
-  },
-  {
-    path: '/pages/worksite-page/daiban-yinhuan/yh-fucha/yh-fucha',
-    component: () => import('./pages/worksite-page/daiban-yinhuan/yh-fucha/yh-fucha.vue'),
-    meta: { title: '隐患验收' },
-  },
-  // Hosts for trying shared components on their own; left out of production builds.
-  ...(import.meta.env.MODE === 'reference'
-    ? [
-        {
-          path: '/pages/dev/attachment-host/attachment-host',
-          component: () => import('./pages/dev/attachment-host/attachment-host.vue'),
-          meta: { title: '附件测试' },
-        },
-        {
-          path: '/pages/dev/picker-host/picker-host',
-          component: () => import('./pages/dev/picker-host/picker-host.vue'),
-          meta: { title: '选择器测试' },
-        },
-      ]
-    : []),
-  { path: '/:rest(.*)*', redirect: ROUTES.login },
+const TABS: [path: string, title: string][] = [
+  [ROUTES.portal, '安全门户'],
+  [ROUTES.worksite, '现场管理'],
+  [ROUTES.examine, '查看管理'],
+  [ROUTES.statistics, '统计分析'],
 ]
 
-export function createAppRouter(): Router {
-  return createRouter({ history: createWebHistory(), routes })
+/** Titles of the screens that no tile opens, or whose title differs from their tile's. */
+const TITLES: Record<string, string> = {
+  [ROUTES.reports]: '未生效隐患列表',
+  [ROUTES.rectification]: '隐患整改',
+  [ROUTES.acceptance]: '隐患验收',
+  [ROUTES.hazardDetail]: '隐患详情查看',
+  [ROUTES.reportDetail]: '未生效隐患详情',
+  [ROUTES.attachmentHost]: '附件测试',
+  [ROUTES.pickerHost]: '选择器测试',
+}
+
+const TILE_TITLES: Record<string, string> = Object.fromEntries(
+  Object.entries(MARKING_ROUTES).map(([marking, path]) => [path, MARKING_TITLES[marking] ?? '']),
+)
+
+/** The loader of a screen's file; screens still being built open a screen that says so. */
+export function screenLoader(path: string, wrap: (load: Loader) => Loader = (l) => l): Loader {
+  const file = '.' + path + '.vue'
+  const load = SCREENS[file] ?? DEV_SCREENS[file]
+  return wrap(load ?? ComingSoon)
+}
+
+/** The routes, from the one table of page paths. The login screen comes with the start. */
+export function buildRoutes(wrap?: (load: Loader) => Loader): RouteRecordRaw[] {
+  const tabs = new Set(TABS.map(([path]) => path))
+  const screens: RouteRecordRaw[] = Object.values(ROUTES)
+    .filter((path) => path !== ROUTES.login && !tabs.has(path))
+    .filter((path) => !path.startsWith('/pages/dev/') || import.meta.env.MODE === 'reference')
+    .map((path) => ({
+      path,
+      component: screenLoader(path, wrap),
+      meta: { title: TITLES[path] ?? TILE_TITLES[path] ?? '' },
+    }))
+  return [
+    { path: '/', redirect: ROUTES.login },
+    { path: ROUTES.login, component: Login, meta: { title: '登录' } },
+    ...TABS.map(([path, title]) => ({
+      path,
+      component: screenLoader(path, wrap),
+      meta: { title, tab: true },
+    })),
+    ...screens,
+    { path: '/:rest(.*)*', redirect: ROUTES.login },
+  ]
+}
+
+export function createAppRouter(wrap?: (load: Loader) => Loader): Router {
+  return createRouter({ history: createWebHistory(), routes: buildRoutes(wrap) })
 }

@@ -1,8 +1,49 @@
-/** Page paths of the screens that other screens open by name. */
+/**
+ * Every screen's page path, in one table. Screens open each other by these names; the router
+ * builds its routes from them, and the file of each screen is found by its path.
+ */
 export const ROUTES = {
   login: '/pages/login/login',
   portal: '/pages/tabBar/portal/portal',
   worksite: '/pages/tabBar/worksite-manage/worksite-manage',
   examine: '/pages/tabBar/examine-manage/examine-manage',
   statistics: '/pages/tabBar/statistics/statistics',
+
+  quickNote: '/pages/worksite-page/yinhuan-suji/yinhuan-suji',
+  report: '/pages/worksite-page/yinhuan-jubao/yinhuan-jubao',
+  registration: '/pages/worksite-page/yinhuan-tianbao/yinhuan-tianbao',
+  pending: '/pages/worksite-page/daiban-yinhuan/daiban-yinhuan',
+  rectification: '/pages/worksite-page/daiban-yinhuan/yh-zhenggai/yh-zhenggai',
+  acceptance: '/pages/worksite-page/daiban-yinhuan/yh-fucha/yh-fucha',
+  permits: '/pages/worksite-page/zuoye-guanli/zuoye-guanli',
+  checks: '/pages/worksite-page/anquan-jiancha/anquan-jiancha',
+  patrol: '/pages/worksite-page/jihua-xunjian/jihua-xunjian',
+  evaluation: '/pages/worksite-page/jixiao-kaoping/jixiao-kaoping',
+  meetings: '/pages/worksite-page/huiyi-guanli/huiyi-guanli',
+  preShift: '/pages/worksite-page/banqianhui/banqianhui',
+
+  accidents: '/pages/examine-page/shigu-shijian/shigu-shijian',
+  risks: '/pages/examine-page/fengxian-guankong/fengxian-guankong',
+  workRecords: '/pages/examine-page/zuoye-chakan/zuoye-chakan',
+  patrolRecords: '/pages/examine-page/xuncha-chakan/xuncha-chakan',
+  hazardQuery: '/pages/examine-page/yinhuan-chakan/yinhuan-chakan',
+  hazardDetail: '/pages/examine-page/yinhuan-chakan/yinhuan-detail/yinhuan-detail',
+  checkRecords: '/pages/examine-page/jiancha-chakan/jiancha-chakan',
+  reports: '/pages/examine-page/jubao-jilu/jubao-jilu',
+  reportDetail: '/pages/examine-page/jubao-jilu/jubao-detail/jubao-detail',
+
+  hazardCount: '/pages/statistics-page/yinhuan-shuliang/yinhuan-shuliang',
+  rectificationRate: '/pages/statistics-page/yinhuan-zhenggailv/yinhuan-zhenggailv',
+  hazardKinds: '/pages/statistics-page/yinhuan-fenlei/yinhuan-fenlei',
+  riskGrades: '/pages/statistics-page/fengxian-dengji/fengxian-dengji',
+  accidentCount: '/pages/statistics-page/shigu-shuliang/shigu-shuliang',
+  accidentGrades: '/pages/statistics-page/shigu-dengji/shigu-dengji',
+  accidentKinds: '/pages/statistics-page/shigu-leibie/shigu-leibie',
+  equipmentKinds: '/pages/statistics-page/tezhongshebei-leixing/tezhongshebei-leixing',
+  usage: '/pages/statistics-page/xitong-shiyongcishu/xitong-shiyongcishu',
+
+  attachmentHost: '/pages/dev/attachment-host/attachment-host',
+  pickerHost: '/pages/dev/picker-host/picker-host',
 } as const
+
+export type RouteName = keyof typeof ROUTES

@@ -1,12 +1,11 @@
 import type { AppContext } from '@/platform/types'
 import { KEYS, readKey, readText } from '@/session/keys'
-import { buildRequest, funcCodeOf } from '@/protocol/envelope'
-import { ENDPOINTS } from '@/protocol/endpoints'
-import { MESSAGES } from '@/protocol/messages'
-import { messageOf, passesTestB } from '@/protocol/replies'
-import { callServer } from '@/protocol/transport'
+import { funcCodeOf } from '@/protocol/envelope'
+import { callForValue, serverWordsKind, type CallSession } from '@/protocol/query'
+import { asList } from '@/protocol/shapes'
 
 const PICKER_FAILED = '查询失败'
+const PICKER_KIND = serverWordsKind(PICKER_FAILED)
 
 /** What every picker reads from the store when its host creates it. */
 export function pickerSession(ctx: AppContext) {
@@ -21,46 +20,24 @@ export function pickerSession(ctx: AppContext) {
 }
 
 /**
- * One picker query by `parentID` with test B. Failures show their message and give undefined;
- * a passing reply gives its `data` as a list (a reply without a list gives an empty one).
+ * One picker query by `parentID` with test B. Failures show their message (the server's words
+ * when it gave any) and give undefined; so does a reply without a list, which a picker could
+ * only show as an empty panel.
  */
-export async function pickerQuery(
+export function pickerQuery(
   ctx: AppContext,
-  session: { url: string; username: string; appKey: string },
+  session: CallSession,
   serverClass: string,
   method: string,
   parentID: string,
+  /** Whether the answer still matters when it comes; one that does not says nothing. */
+  current?: () => boolean,
 ): Promise<unknown[] | undefined> {
-  const request = buildRequest(
-    { appKey: session.appKey, username: session.username, sysCode: ctx.config.sysCode },
-    funcCodeOf(serverClass, method),
-    { parentID },
-  )
-  const outcome = await callServer(ctx, session.url, ENDPOINTS.query, request)
-  if (outcome.kind === 'failure') {
-    ctx.ui.toast({ title: MESSAGES.networkFailure, icon: 'none', position: 'bottom' })
-    return undefined
-  }
-  if (!passesTestB(outcome.reply)) {
-    ctx.ui.toast({
-      title: messageOf(outcome.reply, PICKER_FAILED),
-      icon: 'none',
-      position: 'bottom',
-    })
-    return undefined
-  }
-  return Array.isArray(outcome.reply.data) ? outcome.reply.data : []
-}
-
-/** A member of a reply element as a text; ids may come as numbers. */
-export function memberText(element: unknown, member: string): string {
-  if (typeof element !== 'object' || element === null) return ''
-  const value = (element as Record<string, unknown>)[member]
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
-export function memberList(element: unknown, member: string): unknown[] {
-  if (typeof element !== 'object' || element === null) return []
-  const value = (element as Record<string, unknown>)[member]
-  return Array.isArray(value) ? value : []
+  return callForValue(ctx, session, {
+    kind: PICKER_KIND,
+    funcCode: funcCodeOf(serverClass, method),
+    fields: { parentID },
+    shape: asList,
+    current,
+  })
 }

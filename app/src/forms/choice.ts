@@ -1,4 +1,5 @@
 import { PrefixInteger, getDate } from '@/helpers/commonUtil'
+import { asList, memberText } from '@/protocol/shapes'
 
 /** What a choice field shows before anything is chosen. */
 export const PLACEHOLDER = '请选择'
@@ -29,23 +30,32 @@ export function today(now: Date = new Date()): string {
   return getDate(now)
 }
 
-/** A member of a server record as the text an option keeps; ids may arrive as numbers. */
-function text(record: unknown, member: string): string {
-  if (typeof record !== 'object' || record === null) return ''
-  const value = (record as Record<string, unknown>)[member]
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+const DAY = /^\d{4}-\d{2}-\d{2}$/
+
+/** A YYYY-MM-DD text as a local date at midnight (an unreadable text as 1970-01-01). */
+export function dayOf(text: string): Date {
+  const [y = '1970', m = '1', d = '1'] = DAY.test(text) ? text.split('-') : []
+  return new Date(Number(y), Number(m) - 1, Number(d))
 }
 
-/** Dictionary items (`itemValue`, `itemName`) as options. */
-export function dictionaryOptions(items: unknown): PickerOption[] {
-  return Array.isArray(items)
-    ? items.map((i) => ({ value: text(i, 'itemValue'), text: text(i, 'itemName') }))
-    : []
+/**
+ * The day a date chooser opens on: the chosen day, or today before one is chosen, always
+ * kept within the chooser's first and last day.
+ */
+export function openingDay(value: string, first: string, last: string, todayText: string): string {
+  const day = DAY.test(value) ? value : todayText
+  return day < first ? first : day > last ? last : day
 }
 
-/** Type items (`id`, `name`) as options. */
-export function typeOptions(items: unknown): PickerOption[] {
-  return Array.isArray(items)
-    ? items.map((i) => ({ value: text(i, 'id'), text: text(i, 'name') }))
-    : []
+/** Dictionary items (`itemValue`, `itemName`) as options; undefined when `data` is no list. */
+export function dictionaryOptions(data: unknown): PickerOption[] | undefined {
+  return asList(data)?.map((i) => ({
+    value: memberText(i, 'itemValue'),
+    text: memberText(i, 'itemName'),
+  }))
+}
+
+/** Type items (`id`, `name`) as options; undefined when `items` is no list. */
+export function typeOptions(items: unknown): PickerOption[] | undefined {
+  return asList(items)?.map((i) => ({ value: memberText(i, 'id'), text: memberText(i, 'name') }))
 }

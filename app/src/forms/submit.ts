@@ -1,9 +1,9 @@
 import type { AppContext } from '@/platform/types'
-import { buildRequest, type JsonValue } from '@/protocol/envelope'
+import type { JsonValue } from '@/protocol/envelope'
 import { ENDPOINTS } from '@/protocol/endpoints'
 import { MESSAGES, SUBMIT_MESSAGE_MS } from '@/protocol/messages'
-import { passesTestA } from '@/protocol/replies'
-import { callServer } from '@/protocol/transport'
+import { CALL_KINDS, callAndCheck, sayAtBottom } from '@/protocol/query'
+import { anyData } from '@/protocol/shapes'
 import type { FormSession } from './formSession'
 import { firstFailure, type Check } from './validation'
 
@@ -21,31 +21,23 @@ export interface SaveOptions {
 /**
  * The shared way a form saves: loading text, the save call, test A, "提交成功" then back,
  * or "提交失败" / the network message with every entry kept. Resolves true when saved.
+ * The close is a timer of the screen: a screen left before it fires is not left twice.
  */
 export async function saveForm(
   ctx: AppContext,
   session: FormSession,
   options: SaveOptions,
 ): Promise<boolean> {
-  const bottom = (title: string, duration?: number) =>
-    ctx.ui.toast({ title, icon: 'none', position: 'bottom', duration })
-  ctx.ui.showLoading(options.loadingText)
-  const request = buildRequest(
-    { appKey: session.appKey, username: session.username, sysCode: ctx.config.sysCode },
-    options.funcCode,
-    options.fields,
-  )
-  const outcome = await callServer(ctx, session.url, ENDPOINTS.save, request)
-  ctx.ui.hideLoading()
-  if (outcome.kind === 'failure') {
-    bottom(MESSAGES.networkFailure)
-    return false
-  }
-  if (!passesTestA(outcome.reply)) {
-    bottom(MESSAGES.submitFailed, SUBMIT_MESSAGE_MS)
-    return false
-  }
-  bottom(MESSAGES.submitSucceeded, SUBMIT_MESSAGE_MS)
+  const result = await callAndCheck(ctx, session, {
+    kind: CALL_KINDS.submit,
+    endpoint: ENDPOINTS.save,
+    funcCode: options.funcCode,
+    fields: options.fields,
+    loading: options.loadingText,
+    shape: anyData,
+  })
+  if (!result.ok) return false
+  sayAtBottom(ctx, MESSAGES.submitSucceeded, SUBMIT_MESSAGE_MS)
   ctx.timers.setTimeout(() => ctx.nav.navigateBack(), options.closeAfterMs)
   return true
 }
@@ -53,31 +45,44 @@ export async function saveForm(
 export const DISCARD_QUESTION = '是否放弃已填写的内容？'
 
 /**
- * Guards a form against being left by mistake: with unsaved input the back key asks first.
- * `dirty` tells whether anything was entered; after a save the form leaves without asking.
+ * Guards a form against being left by mistake: with unsaved input the back key asks first,
+ * and the screen stays (address included) until the user chooses "放弃". `dirty` tells
+ * whether the user entered anything; after a save the form leaves without asking.
  */
 export function createLeaveGuard(ctx: AppContext, dirty: () => boolean) {
   let saved = false
+  let leaving = false
+  let asking = false
   return {
     markSaved() {
       saved = true
     },
-    async onBackPress(): Promise<boolean> {
-      if (saved || !dirty()) return false
-      const { confirm } = await ctx.ui.modal({
-        title: '提示',
-        content: DISCARD_QUESTION,
-        confirmText: '放弃',
-        cancelText: '继续填写',
-        showCancel: true,
-      })
-      return !confirm
+    /** true keeps the screen. */
+    onBackPress(): boolean {
+      if (saved || leaving || !dirty()) return false
+      if (asking) return true
+      asking = true
+      void ctx.ui
+        .modal({
+          title: '提示',
+          content: DISCARD_QUESTION,
+          confirmText: '放弃',
+          cancelText: '继续填写',
+          showCancel: true,
+        })
+        .then(({ confirm }) => {
+          asking = false
+          if (!confirm) return
+          leaving = true
+          ctx.nav.navigateBack()
+        })
+      return true
     },
   }
 }
 
 export interface FormSubmitOptions {
-  /** Whether anything was entered, for the leave guard. */
+  /** Whether the user entered anything, for the leave guard. */
   dirty: () => boolean
   /** Runs at the tap, before the checks. */
   before?: () => void
@@ -103,7 +108,7 @@ export function createFormSubmit(
     options.before?.()
     const problem = firstFailure(options.checks())
     if (problem) {
-      ctx.ui.toast({ title: problem, icon: 'none', position: 'bottom', duration: CHECK_MESSAGE_MS })
+      sayAtBottom(ctx, problem, CHECK_MESSAGE_MS)
       return
     }
     submitting = true

@@ -1,10 +1,10 @@
 import type { AppContext } from '@/platform/types'
 import { funcCodeOf } from '@/protocol/envelope'
 import { LOADING } from '@/protocol/messages'
+import { CALL_KINDS, callForValue, type CallSession } from '@/protocol/query'
+import { asRecord, memberText } from '@/protocol/shapes'
 import { imageAddress } from '@/protocol/upload'
 import { timestampToTime } from '@/helpers/commonUtil'
-import type { FormSession } from '@/forms/formSession'
-import { hazardQuery } from './options'
 
 export const GET_DETAIL = funcCodeOf('MobilehiddenDangerClass', 'GetHDDangerInfoById')
 
@@ -29,24 +29,34 @@ export function photoAddresses(base: string, list: unknown): string[] {
 }
 
 /** A member shown as it comes: texts as they are, numbers as digits, anything else empty. */
-export function shown(detail: HazardDetail, member: string): string {
-  const value = detail[member]
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
+export const shown: (detail: HazardDetail, member: string) => string = memberText
 
-/** Loads a hazard's detail with "正在查询..."; failures show their message and give undefined. */
-export async function loadHazardDetail(
+/**
+ * A detail record loaded with "正在查询..." and test A; failures (a reply without a record
+ * among them) show their message and give undefined.
+ */
+export function loadDetail(
   ctx: AppContext,
-  session: FormSession,
+  session: CallSession,
+  funcCode: string,
   id: string,
 ): Promise<HazardDetail | undefined> {
-  ctx.ui.showLoading(LOADING.query)
-  const data = await hazardQuery(ctx, session, GET_DETAIL, { id })
-  return typeof data === 'object' && data !== null && !Array.isArray(data)
-    ? (data as HazardDetail)
-    : data === undefined
-      ? undefined
-      : {}
+  return callForValue(ctx, session, {
+    kind: CALL_KINDS.query,
+    funcCode,
+    fields: { id },
+    loading: LOADING.query,
+    shape: asRecord,
+  })
+}
+
+/** A hazard's detail. */
+export function loadHazardDetail(
+  ctx: AppContext,
+  session: CallSession,
+  id: string,
+): Promise<HazardDetail | undefined> {
+  return loadDetail(ctx, session, GET_DETAIL, id)
 }
 
 /** The read-only detail rows the rectification and acceptance screens share. */
@@ -78,6 +88,11 @@ export function emptySummary(): HazardSummary {
   }
 }
 
+/** The rectification mode in words, as the registration form shows it; other values as they come. */
+export function rectificationMode(changelevel: string): string {
+  return changelevel === '1' ? '分派整改' : changelevel
+}
+
 export function summaryOf(detail: HazardDetail): HazardSummary {
   return {
     responseOrgName: shown(detail, 'responseOrgName'),
@@ -88,7 +103,7 @@ export function summaryOf(detail: HazardDetail): HazardSummary {
     mayAccidentType: shown(detail, 'accidentTypeName'),
     modifyType: shown(detail, 'modifyTypeStr'),
     deadline: timestampToTime(detail.deadLine),
-    changelevel: shown(detail, 'changelevel'),
+    changelevel: rectificationMode(shown(detail, 'changelevel')),
     place: shown(detail, 'yhregion'),
   }
 }

@@ -1,10 +1,9 @@
 import type { AppContext } from '@/platform/types'
-import { buildRequest, funcCodeOf, type JsonValue } from '@/protocol/envelope'
-import { ENDPOINTS } from '@/protocol/endpoints'
-import { MESSAGES } from '@/protocol/messages'
-import { passesTestA } from '@/protocol/replies'
-import { callServer } from '@/protocol/transport'
-import type { FormSession } from '@/forms/formSession'
+import { funcCodeOf, type JsonValue } from '@/protocol/envelope'
+import { LOADING } from '@/protocol/messages'
+import { CALL_KINDS, callForValue, type CallSession } from '@/protocol/query'
+import { isRecord } from '@/protocol/shapes'
+import type { PickerOption } from '@/forms/choice'
 
 /** Hazard categories whose registration needs a photo. */
 export const PHOTO_REQUIRED_TYPES: ReadonlySet<string> = new Set([
@@ -24,40 +23,28 @@ export const HAZARD = {
 } as const
 
 /**
- * A hazard query with test A. It hides the loading overlay; failures show their message (a
- * failed reply for `failedMs`, when given) and give undefined; the caller reads `data`.
+ * The options of a hazard choice field, loaded with "正在加载数据..." (or the given text) and
+ * test A; undefined when the load failed, or when `data` held no list of options.
  */
-export async function hazardQuery(
+export function loadHazardOptions(
   ctx: AppContext,
-  session: Pick<FormSession, 'url' | 'username' | 'appKey'>,
+  session: CallSession,
   funcCode: string,
   fields: { [member: string]: JsonValue },
-  failedMs?: number,
-): Promise<unknown> {
-  const request = buildRequest(
-    { appKey: session.appKey, username: session.username, sysCode: ctx.config.sysCode },
+  toOptions: (data: unknown) => PickerOption[] | undefined,
+  options: { loading?: string; failedMs?: number } = {},
+): Promise<PickerOption[] | undefined> {
+  return callForValue(ctx, session, {
+    kind: CALL_KINDS.query,
     funcCode,
     fields,
-  )
-  const outcome = await callServer(ctx, session.url, ENDPOINTS.query, request)
-  ctx.ui.hideLoading()
-  if (outcome.kind === 'failure') {
-    ctx.ui.toast({ title: MESSAGES.networkFailure, icon: 'none', position: 'bottom' })
-    return undefined
-  }
-  if (!passesTestA(outcome.reply)) {
-    ctx.ui.toast({
-      title: MESSAGES.queryFailed,
-      icon: 'none',
-      position: 'bottom',
-      duration: failedMs,
-    })
-    return undefined
-  }
-  return outcome.reply.data ?? null
+    loading: options.loading ?? LOADING.list,
+    failedMs: options.failedMs,
+    shape: toOptions,
+  })
 }
 
 /** `data.rows` of a paged reply, or nothing. */
 export function rowsOf(data: unknown): unknown {
-  return typeof data === 'object' && data !== null ? (data as { rows?: unknown }).rows : undefined
+  return isRecord(data) ? data.rows : undefined
 }

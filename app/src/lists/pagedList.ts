@@ -1,19 +1,14 @@
 import { reactive } from 'vue'
 import type { AppContext, TimerHandle } from '@/platform/types'
-import { buildRequest, type JsonValue } from '@/protocol/envelope'
-import { ENDPOINTS } from '@/protocol/endpoints'
-import { LOADING, MESSAGES } from '@/protocol/messages'
-import { passesTestA } from '@/protocol/replies'
-import { callServer } from '@/protocol/transport'
+import type { JsonValue } from '@/protocol/envelope'
+import { LOADING } from '@/protocol/messages'
+import { CALL_KINDS, callAndCheck, type CallSession } from '@/protocol/query'
+import { asPage } from '@/protocol/shapes'
 
 /** The load-more indicator's state word. */
 export type LoadStatus = 'more' | 'loading' | 'noMore'
 
-export interface ListSession {
-  url: string
-  username: string
-  appKey: string
-}
+export type ListSession = CallSession
 
 export interface PagedListOptions<Row> {
   funcCode: string
@@ -37,20 +32,15 @@ export interface PagedListState<Row> {
   status: LoadStatus
   /** The pull-down animation is running. */
   refreshing: boolean
-}
-
-function pageOf(data: unknown): { rows: unknown[]; total: number } {
-  const record =
-    typeof data === 'object' && data !== null ? (data as { rows?: unknown; total?: unknown }) : {}
-  const rows = Array.isArray(record.rows) ? record.rows : []
-  const total = typeof record.total === 'number' ? record.total : Number(record.total ?? 0) || 0
-  return { rows, total }
+  /** The last first-page load failed: the list offers to load again. */
+  failed: boolean
 }
 
 /**
  * One record list loaded page by page. A first-page load restarts the list; reaching the bottom
  * asks for the next page while there is one. Replies of loads that a newer first-page load has
- * overtaken are dropped, so a slow old page never mixes into a fresh list.
+ * overtaken are dropped (their overlay still ends), so a slow old page never mixes into a fresh
+ * list. A first page that failed leaves `failed` set until the next first-page load.
  */
 export function createPagedList<Row>(ctx: AppContext, options: PagedListOptions<Row>) {
   const state = reactive({
@@ -61,19 +51,21 @@ export function createPagedList<Row>(ctx: AppContext, options: PagedListOptions<
     IsNull: false,
     status: 'more',
     refreshing: false,
+    failed: false,
   }) as PagedListState<Row>
   let generation = 0
   let stopTimer: TimerHandle | undefined
-  const bottom = (title: string) => ctx.ui.toast({ title, icon: 'none', position: 'bottom' })
 
-  function send(pageNumber: number) {
-    const session = options.session()
-    const request = buildRequest(
-      { appKey: session.appKey, username: session.username, sysCode: ctx.config.sysCode },
-      options.funcCode,
-      options.params(pageNumber, options.pageSize),
-    )
-    return callServer(ctx, session.url, ENDPOINTS.query, request)
+  function load(pageNumber: number, first: boolean) {
+    const mine = generation
+    return callAndCheck(ctx, options.session(), {
+      kind: first ? CALL_KINDS.firstPage : CALL_KINDS.query,
+      funcCode: options.funcCode,
+      fields: options.params(pageNumber, options.pageSize),
+      loading: first ? LOADING.list : undefined,
+      shape: asPage,
+      current: () => mine === generation,
+    })
   }
 
   function stopPullDownLater() {
@@ -86,24 +78,19 @@ export function createPagedList<Row>(ctx: AppContext, options: PagedListOptions<
 
   /** First page: the list starts over. */
   async function initList() {
-    const mine = ++generation
-    ctx.ui.showLoading(LOADING.list)
+    generation++
     state.rows = []
     state.pageNo = 1
     state.status = 'more'
-    const outcome = await send(1)
-    if (mine !== generation) return
-    ctx.ui.hideLoading()
+    state.failed = false
+    const result = await load(1, true)
+    if (!result.ok && result.reason === 'overtaken') return
     stopPullDownLater()
-    if (outcome.kind === 'failure') {
-      bottom(MESSAGES.listNetworkFailure)
+    if (!result.ok) {
+      state.failed = true
       return
     }
-    if (!passesTestA(outcome.reply)) {
-      bottom(MESSAGES.queryFailed)
-      return
-    }
-    const page = pageOf(outcome.reply.data)
+    const page = result.value
     state.rows = page.rows.map((row) => options.mapRow(row, 1))
     state.total = page.total
     // A first page with rows clears an earlier "无数据".
@@ -120,20 +107,18 @@ export function createPagedList<Row>(ctx: AppContext, options: PagedListOptions<
       state.status = 'noMore'
       return
     }
-    const mine = generation
     state.pageNo = next
     state.status = 'loading'
-    const outcome = await send(next)
-    if (mine !== generation) return
-    if (outcome.kind === 'reply' && passesTestA(outcome.reply)) {
-      state.rows.push(...pageOf(outcome.reply.data).rows.map((row) => options.mapRow(row, next)))
+    const result = await load(next, false)
+    if (!result.ok && result.reason === 'overtaken') return
+    if (result.ok) {
+      state.rows.push(...result.value.rows.map((row) => options.mapRow(row, next)))
       state.status = 'more'
       return
     }
     // The same page can be asked for again on the next bottom reach.
     state.pageNo = next - 1
     state.status = 'more'
-    bottom(outcome.kind === 'failure' ? MESSAGES.networkFailure : MESSAGES.queryFailed)
   }
 
   /** Pull-down: the animation runs until shortly after the first page has come back. */
@@ -142,6 +127,7 @@ export function createPagedList<Row>(ctx: AppContext, options: PagedListOptions<
     void initList()
   }
 
+  /** The list's screen is gone: whatever is on its way is dropped. */
   function dispose() {
     generation++
     if (stopTimer !== undefined) ctx.timers.clearTimeout(stopTimer)
@@ -192,7 +178,8 @@ export interface ListLifecycleOptions {
 
 /**
  * The screen events of a list: first load shortly after opening, and a reload each time the
- * screen is shown again (`count` tells the first showing from the later ones).
+ * screen is shown again (`count` tells the first showing from the later ones). The first-load
+ * timer is the screen's own: it never fires once the screen has closed.
  */
 export function createListLifecycle(
   ctx: AppContext,
@@ -201,11 +188,10 @@ export function createListLifecycle(
   options: ListLifecycleOptions = {},
 ) {
   const state = reactive({ count: 0 })
-  let firstLoad: TimerHandle | undefined
   return {
     state,
     onLoad() {
-      firstLoad = ctx.timers.setTimeout(load, options.firstLoadMs ?? 300)
+      ctx.timers.setTimeout(load, options.firstLoadMs ?? 300)
     },
     onShow() {
       if (state.count === 0) {
@@ -213,9 +199,6 @@ export function createListLifecycle(
         return
       }
       if (options.reloadOnShow !== false) reloadShown()
-    },
-    dispose() {
-      if (firstLoad !== undefined) ctx.timers.clearTimeout(firstLoad)
     },
   }
 }

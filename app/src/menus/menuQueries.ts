@@ -1,10 +1,8 @@
 import type { AppContext, StoredValue } from '@/platform/types'
 import { KEYS, writeKey, type StoreKey } from '@/session/keys'
-import { buildRequest, funcCodeOf, type SessionValues } from '@/protocol/envelope'
-import { ENDPOINTS } from '@/protocol/endpoints'
-import { MESSAGES } from '@/protocol/messages'
-import { messageOf, passesTestB } from '@/protocol/replies'
-import { callServer } from '@/protocol/transport'
+import { funcCodeOf, type SessionValues } from '@/protocol/envelope'
+import { callForValue, serverWordsKind } from '@/protocol/query'
+import { asList } from '@/protocol/shapes'
 import { storedTile, type PanelItem } from './tiles'
 
 export const MENU_GROUPS = {
@@ -14,7 +12,7 @@ export const MENU_GROUPS = {
 } as const
 
 const QUERY_MENU = funcCodeOf('MobileMenuClass', 'QueryMenu')
-const MENU_FAILED = '菜单查询失败'
+const MENU_KIND = serverWordsKind('菜单查询失败')
 
 /**
  * Sets `flag` on every tile whose title equals an entry's `title` exactly. Flags are never set
@@ -44,17 +42,14 @@ async function queryGroup(
   tiles: PanelItem[],
   key: StoreKey<StoredValue[]>,
 ): Promise<void> {
-  const request = buildRequest(session, QUERY_MENU, { menuGroupID })
-  const outcome = await callServer(ctx, base, ENDPOINTS.query, request)
-  if (outcome.kind === 'failure') {
-    ctx.ui.toast({ title: MESSAGES.networkFailure, icon: 'none', position: 'bottom' })
-    return
-  }
-  if (!passesTestB(outcome.reply)) {
-    ctx.ui.toast({ title: messageOf(outcome.reply, MENU_FAILED), icon: 'none', position: 'bottom' })
-    return
-  }
-  markTiles(tiles, outcome.reply.data)
+  // A reply without a list of entries grants nothing: the stored table stays as it was.
+  const entries = await callForValue(
+    ctx,
+    { url: base, username: session.username, appKey: session.appKey },
+    { kind: MENU_KIND, funcCode: QUERY_MENU, fields: { menuGroupID }, shape: asList },
+  )
+  if (!entries) return
+  markTiles(tiles, entries)
   writeKey(ctx.store, key, tiles.map(storedTile))
 }
 

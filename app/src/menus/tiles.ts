@@ -1,3 +1,5 @@
+import { ROUTES } from '@/routes'
+
 /** One feature tile of a menu tab. */
 export interface PanelItem {
   /** Position number; the field-work tiles carry none. */
@@ -62,33 +64,33 @@ export function tjPanelArr(): PanelItem[] {
 
 /** The screen each tile opens. Both pre-shift meeting tiles open the same screen. */
 export const MARKING_ROUTES: Readonly<Record<string, string>> = {
-  yhsj: '/pages/worksite-page/yinhuan-suji/yinhuan-suji',
-  yhjb: '/pages/worksite-page/yinhuan-jubao/yinhuan-jubao',
-  yhtb: '/pages/worksite-page/yinhuan-tianbao/yinhuan-tianbao',
-  dbyh: '/pages/worksite-page/daiban-yinhuan/daiban-yinhuan',
-  zygl: '/pages/worksite-page/zuoye-guanli/zuoye-guanli',
-  aqjc: '/pages/worksite-page/anquan-jiancha/anquan-jiancha',
-  jhxj: '/pages/worksite-page/jihua-xunjian/jihua-xunjian',
-  jxkp: '/pages/worksite-page/jixiao-kaoping/jixiao-kaoping',
-  hygl: '/pages/worksite-page/huiyi-guanli/huiyi-guanli',
-  bqh: '/pages/worksite-page/banqianhui/banqianhui',
-  ostrelbqh: '/pages/worksite-page/banqianhui/banqianhui',
-  sgsj: '/pages/examine-page/shigu-shijian/shigu-shijian',
-  fxgk: '/pages/examine-page/fengxian-guankong/fengxian-guankong',
-  zyck: '/pages/examine-page/zuoye-chakan/zuoye-chakan',
-  xcck: '/pages/examine-page/xuncha-chakan/xuncha-chakan',
-  yhck: '/pages/examine-page/yinhuan-chakan/yinhuan-chakan',
-  jcck: '/pages/examine-page/jiancha-chakan/jiancha-chakan',
-  jbjl: '/pages/examine-page/jubao-jilu/jubao-jilu',
-  yhsl: '/pages/statistics-page/yinhuan-shuliang/yinhuan-shuliang',
-  yhzgl: '/pages/statistics-page/yinhuan-zhenggailv/yinhuan-zhenggailv',
-  yhfl: '/pages/statistics-page/yinhuan-fenlei/yinhuan-fenlei',
-  fxdj: '/pages/statistics-page/fengxian-dengji/fengxian-dengji',
-  sgsl: '/pages/statistics-page/shigu-shuliang/shigu-shuliang',
-  sgdj: '/pages/statistics-page/shigu-dengji/shigu-dengji',
-  sglb: '/pages/statistics-page/shigu-leibie/shigu-leibie',
-  tzsblx: '/pages/statistics-page/tezhongshebei-leixing/tezhongshebei-leixing',
-  xtsycs: '/pages/statistics-page/xitong-shiyongcishu/xitong-shiyongcishu',
+  yhsj: ROUTES.quickNote,
+  yhjb: ROUTES.report,
+  yhtb: ROUTES.registration,
+  dbyh: ROUTES.pending,
+  zygl: ROUTES.permits,
+  aqjc: ROUTES.checks,
+  jhxj: ROUTES.patrol,
+  jxkp: ROUTES.evaluation,
+  hygl: ROUTES.meetings,
+  bqh: ROUTES.preShift,
+  ostrelbqh: ROUTES.preShift,
+  sgsj: ROUTES.accidents,
+  fxgk: ROUTES.risks,
+  zyck: ROUTES.workRecords,
+  xcck: ROUTES.patrolRecords,
+  yhck: ROUTES.hazardQuery,
+  jcck: ROUTES.checkRecords,
+  jbjl: ROUTES.reports,
+  yhsl: ROUTES.hazardCount,
+  yhzgl: ROUTES.rectificationRate,
+  yhfl: ROUTES.hazardKinds,
+  fxdj: ROUTES.riskGrades,
+  sgsl: ROUTES.accidentCount,
+  sgdj: ROUTES.accidentGrades,
+  sglb: ROUTES.accidentKinds,
+  tzsblx: ROUTES.equipmentKinds,
+  xtsycs: ROUTES.usage,
 }
 
 /** Titles of the tiles, for the screens that stand in until a feature is built. */

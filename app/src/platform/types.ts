@@ -82,6 +82,8 @@ export interface Navigation {
   navigateBack(delta?: number): void
   /** Shows a tab screen; screens above the tabs are closed. */
   switchTab(url: string): void
+  /** Whether a screen lies below the shown one to go back to. */
+  canGoBack(): boolean
 }
 
 export type DeviceOs = 'ios' | 'android' | 'other'

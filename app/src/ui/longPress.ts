@@ -1,4 +1,6 @@
 import { onScopeDispose } from 'vue'
+import type { TimerHandle } from '@/platform/types'
+import { useAppContext } from '@/platform/context'
 
 export const LONG_PRESS_MS = 500
 /** A finger that wanders this far is scrolling, not pressing. */
@@ -20,12 +22,13 @@ export interface LongPressHandlers {
  * The tap that ends a long press is swallowed, so it does not also act as a tap.
  */
 export function useLongPress<T = void>(action: (arg: T) => void, ms = LONG_PRESS_MS) {
-  let timer: number | undefined
+  const { timers } = useAppContext()
+  let timer: TimerHandle | undefined
   let startX = 0
   let startY = 0
   let fired = false
   const cancel = () => {
-    window.clearTimeout(timer)
+    if (timer !== undefined) timers.clearTimeout(timer)
     timer = undefined
   }
   onScopeDispose(cancel)
@@ -37,7 +40,7 @@ export function useLongPress<T = void>(action: (arg: T) => void, ms = LONG_PRESS
         fired = false
         startX = event.clientX
         startY = event.clientY
-        timer = window.setTimeout(() => {
+        timer = timers.setTimeout(() => {
           timer = undefined
           fired = true
           action(arg)

@@ -13,8 +13,8 @@ export function newScreenKey(): string {
   return `s${Date.now().toString(36)}-${counter}`
 }
 
-function historyState(): ScreenState {
-  const state: unknown = typeof history === 'undefined' ? null : history.state
+function historyState(router: Router): ScreenState {
+  const state: unknown = router.options.history.state
   return typeof state === 'object' && state !== null ? (state as ScreenState) : {}
 }
 
@@ -34,7 +34,7 @@ export function createScreenStack(
 
   function keyOf(route: RouteLocationNormalizedLoaded): string {
     if (route.meta.tab) return 'tab:' + route.path
-    return historyState().screenKey ?? 'path:' + route.fullPath
+    return historyState(router).screenKey ?? 'path:' + route.fullPath
   }
 
   let shownKey = ''
@@ -46,7 +46,7 @@ export function createScreenStack(
     // A navigation that a screen refused (unsaved input) changes nothing.
     if (failure) return
     const key = keyOf(to)
-    const position = historyState().position ?? 0
+    const position = historyState(router).position ?? 0
     for (const at of [...stack.keys()]) if (at >= position) stack.delete(at)
     stack.set(position, key)
     for (const cached of [...scrolls.keys()]) if (!alive(cached)) scrolls.delete(cached)

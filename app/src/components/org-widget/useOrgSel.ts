@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext, TimerHandle } from '@/platform/types'
-import { memberText, pickerQuery, pickerSession } from '@/components/pickerQuery'
+import { memberText } from '@/protocol/shapes'
+import { pickerQuery, pickerSession } from '@/components/pickerQuery'
 
 export const AT_TOP = '已是顶层，无法返回'
 const FIRST_LOAD_MS = 300
@@ -39,27 +40,39 @@ export function useOrgSel(ctx: AppContext, onSelect: OrgSelectListener) {
     show: false,
   })
   let firstLoad: TimerHandle | undefined
+  let latest = 0
 
+  /**
+   * Shows the level of a unit. Only the newest request's reply is shown, in place of whatever
+   * was there: two quick taps never put two levels into one list.
+   */
   async function loadLevel(parentID: string) {
+    const mine = ++latest
     state.orgArr = []
-    const data = await pickerQuery(ctx, state, 'MobileOtganizationClass', 'GetOrgList', parentID)
-    if (!data) return
+    const current = () => mine === latest
+    const data = await pickerQuery(
+      ctx,
+      state,
+      'MobileOtganizationClass',
+      'GetOrgList',
+      parentID,
+      current,
+    )
+    if (!data || !current()) return
     const [first] = data
     // A level without any unit keeps where the walk was.
     if (first !== undefined) {
       state.PId = memberText(first, 'parentID')
       state.tierId = memberText(first, 'id')
     }
-    data.forEach((element, index) => {
-      state.orgArr.push({
-        orgname: memberText(element, 'name'),
-        orgid: memberText(element, 'id'),
-        parentid: memberText(element, 'parentID'),
-        path: memberText(element, 'code'),
-        index,
-        notLastGrade: index > 0 && !isLastGrade(element),
-      })
-    })
+    state.orgArr = data.map((element, index) => ({
+      orgname: memberText(element, 'name'),
+      orgid: memberText(element, 'id'),
+      parentid: memberText(element, 'parentID'),
+      path: memberText(element, 'code'),
+      index,
+      notLastGrade: index > 0 && !isLastGrade(element),
+    }))
   }
 
   /** The host has placed the picker: the root level is ready before the first opening. */

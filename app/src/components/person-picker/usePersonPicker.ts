@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { AppContext, TimerHandle } from '@/platform/types'
 import { IsInArray } from '@/helpers/commonUtil'
-import { memberList, memberText, pickerQuery, pickerSession } from '@/components/pickerQuery'
+import { memberList, memberText } from '@/protocol/shapes'
+import { pickerQuery, pickerSession } from '@/components/pickerQuery'
 
 export interface Person {
   personName: string

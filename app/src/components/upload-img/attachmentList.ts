@@ -59,3 +59,24 @@ export function previewAttachment(
   const start = host.imageList.indexOf(row.image)
   if (start >= 0) ctx.preview.show(host.imageList, start)
 }
+
+/** A form's attachment field: what the field component calls on the form's attachment fields. */
+export interface AttachmentField {
+  rows: () => AttachmentRow[]
+  add(images: string[], ids: string): void
+  remove(index: number): void
+  /** Full-screen preview, on forms that keep the addresses of their new pictures. */
+  open(index: number): void
+}
+
+export function createAttachmentField(
+  ctx: Pick<AppContext, 'preview'>,
+  host: AttachmentHost,
+): AttachmentField {
+  return {
+    rows: () => host.attachmentList,
+    add: (images, ids) => addAttachments(host, images, ids),
+    remove: (index) => removeAttachment(host, index),
+    open: (index) => previewAttachment(ctx, host, index),
+  }
+}

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { AppContext, StoredValue, TimerHandle } from '@/platform/types'
+import type { AppContext, StoredValue } from '@/platform/types'
 import { KEYS, readKey, writeKey, type StoreKey } from '@/session/keys'
 import {
   buildServerUrl,
@@ -8,6 +8,7 @@ import {
   type ServerConfig,
 } from '@/session/serverAddress'
 import { callServer } from '@/protocol/transport'
+import { sayAtBottom } from '@/protocol/query'
 import { ENDPOINTS } from '@/protocol/endpoints'
 import { FAILED_LOGIN_MESSAGE_MS, LOADING, MESSAGES } from '@/protocol/messages'
 import { messageOf, passesTestC, type CommonResponse } from '@/protocol/replies'
@@ -84,17 +85,8 @@ export function useLogin(ctx: AppContext) {
     ckPanelArr: ckPanelArr(),
     tjPanelArr: tjPanelArr(),
   })
-  const pendingTimers = new Set<TimerHandle>()
   let settingsFilled = false
   let loggingIn = false
-
-  function later(ms: number, run: () => void) {
-    const handle = timers.setTimeout(() => {
-      pendingTimers.delete(handle)
-      run()
-    }, ms)
-    pendingTimers.add(handle)
-  }
 
   function fillSettings() {
     if (settingsFilled || !state.getconfig) return
@@ -125,7 +117,7 @@ export function useLogin(ctx: AppContext) {
   /** Laid out: list height for the pickers, then the settings fields. */
   function onReady() {
     writeKey(store, KEYS.scrollableHeight, 0.7 * device.windowHeight() - 80)
-    later(SETTINGS_FILL_DELAY_MS, fillSettings)
+    timers.setTimeout(fillSettings, SETTINGS_FILL_DELAY_MS)
   }
 
   function togglePassword() {
@@ -154,7 +146,7 @@ export function useLogin(ctx: AppContext) {
 
   function fail(message: string, duration?: number) {
     ui.hideLoading()
-    ui.toast({ title: message, icon: 'none', position: 'bottom', duration })
+    sayAtBottom(ctx, message, duration)
   }
 
   function storeSession(record: UserRecord, appKey: string) {
@@ -179,7 +171,7 @@ export function useLogin(ctx: AppContext) {
     if (loggingIn) return
     const problem = validate()
     if (problem) {
-      ui.toast({ title: problem, icon: 'none', position: 'bottom' })
+      sayAtBottom(ctx, problem)
       return
     }
     // A tap before the settings fields were filled still goes to the configured server.
@@ -228,21 +220,11 @@ export function useLogin(ctx: AppContext) {
       { xcPanelArr: state.xcPanelArr, ckPanelArr: state.ckPanelArr, tjPanelArr: state.tjPanelArr },
     )
     storeSession(record, appKey)
-    later(SWITCH_DELAY_MS, () => {
+    timers.setTimeout(() => {
       ui.hideLoading()
-      ui.toast({
-        title: LOGIN_TEXTS.loggedIn,
-        icon: 'none',
-        position: 'bottom',
-        duration: LOGGED_IN_MESSAGE_MS,
-      })
+      sayAtBottom(ctx, LOGIN_TEXTS.loggedIn, LOGGED_IN_MESSAGE_MS)
       ctx.nav.switchTab(ROUTES.portal)
-    })
-  }
-
-  function dispose() {
-    for (const handle of pendingTimers) timers.clearTimeout(handle)
-    pendingTimers.clear()
+    }, SWITCH_DELAY_MS)
   }
 
   return {
@@ -254,6 +236,5 @@ export function useLogin(ctx: AppContext) {
     openSettings,
     cancelSettings,
     confirmSettings,
-    dispose,
   }
 }

@@ -1,7 +1,7 @@
 import type { Router } from 'vue-router'
-import type { AppContext, Navigation } from '@/platform/types'
+import type { AppContext } from '@/platform/types'
 import type { BuildConfig } from '@/config'
-import { newScreenKey } from '@/ui/screenStack'
+import { createNavigation, installBackKey } from './navigation'
 import { createBrowserHttp } from './http'
 import { createBrowserStore } from './store'
 import { createBrowserCredentials } from './credentials'
@@ -13,28 +13,13 @@ import { createBrowserPermissions } from './permissions'
 import { createBrowserImageChooser } from './images'
 import { createBrowserPreview } from './preview'
 
-function createNavigation(router: Router): Navigation {
-  const go = (result: Promise<unknown>) => void result.catch(() => undefined)
-  // Each opened screen gets its own key, so opening a screen again starts it afresh.
-  const fresh = (url: string) => {
-    const { path, query, hash } = router.resolve(url)
-    return { path, query, hash, state: { screenKey: newScreenKey() } }
-  }
-  return {
-    navigateTo: (url) => go(router.push(fresh(url))),
-    redirectTo: (url) => go(router.replace(fresh(url))),
-    navigateBack: (delta = 1) => router.go(-delta),
-    // The tab screens sit at the root of the history: a switch replaces what is shown.
-    switchTab: (url) => go(router.replace(url)),
-  }
-}
-
 export function createBrowserContext(
   config: BuildConfig,
   router: Router,
 ): { ctx: AppContext; uiState: UiState } {
   const log = createBrowserLogger(config.debugLog)
   const { ui, state } = createBrowserUi()
+  installBackKey(router)
   const ctx: AppContext = {
     config,
     http: createBrowserHttp(),

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ModalOptions, ToastPosition, Ui } from '@/platform/types'
+import { globalLayers } from '@/ui/backKey'
 
 /** The platform's short default duration of a message that names none. */
 export const DEFAULT_TOAST_MS = 1500
@@ -35,6 +36,13 @@ export function createBrowserUi(): { ui: Ui; state: UiState } {
   function modal(options: ModalOptions): Promise<{ confirm: boolean }> {
     return new Promise((resolve) => {
       const id = nextId++
+      // The back key answers a question as its cancel button would.
+      const removeLayer = globalLayers.push({ close: () => answer(false) })
+      function answer(confirm: boolean) {
+        removeLayer()
+        state.modals = state.modals.filter((m) => m.id !== id)
+        resolve({ confirm })
+      }
       state.modals.push({
         id,
         options: {
@@ -44,10 +52,7 @@ export function createBrowserUi(): { ui: Ui; state: UiState } {
           confirmText: options.confirmText ?? '确定',
           cancelText: options.cancelText ?? '取消',
         },
-        answer(confirm) {
-          state.modals = state.modals.filter((m) => m.id !== id)
-          resolve({ confirm })
-        },
+        answer,
       })
     })
   }

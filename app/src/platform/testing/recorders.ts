@@ -116,6 +116,11 @@ export class NavRecorder implements Navigation {
   switchTab(url: string): void {
     this.events.push({ type: 'switchTab', url })
   }
+  /** What `canGoBack` answers. */
+  below = true
+  canGoBack(): boolean {
+    return this.below
+  }
 }
 
 export class LogRecorder implements Logger {

@@ -1,3 +1,4 @@
+import { ROUTES } from '@/routes'
 import { reactive } from 'vue'
 import type { AppContext } from '@/platform/types'
 import { funcCodeOf } from '@/protocol/envelope'
@@ -12,7 +13,6 @@ import {
 import { reportRow, type ReportRow } from './reports'
 
 export const GET_NOT_ACTIVE_LIST = funcCodeOf('MobilehiddenDangerClass', 'getNotActiveYHList')
-export const DETAIL_SCREEN = '/pages/examine-page/jubao-jilu/jubao-detail/jubao-detail'
 const PAGE_SIZE = 5
 
 /** The tabs in the order of the segmented control: caption, status code sent, field names. */
@@ -105,12 +105,7 @@ export function useJubaoJilu(ctx: AppContext) {
   }
 
   function open(row: ReportRow) {
-    ctx.nav.navigateTo(`${DETAIL_SCREEN}?id=${encodeURIComponent(row.id)}`)
-  }
-
-  function onUnload() {
-    lifecycle.dispose()
-    tabbed.dispose()
+    ctx.nav.navigateTo(`${ROUTES.reportDetail}?id=${encodeURIComponent(row.id)}`)
   }
 
   return {
@@ -118,7 +113,8 @@ export function useJubaoJilu(ctx: AppContext) {
     shownList,
     onLoad: lifecycle.onLoad,
     onShow: lifecycle.onShow,
-    onUnload,
+    onUnload: tabbed.dispose,
+    retry: tabbed.reloadCurrent,
     switchTab: tabbed.switchTab,
     onPullDownRefresh: tabbed.onPullDownRefresh,
     onReachBottom: tabbed.onReachBottom,

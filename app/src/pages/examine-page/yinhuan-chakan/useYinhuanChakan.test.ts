@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
+import type { AppContext } from '@/platform/types'
 import { createTestContext, type RecordedCall } from '@/platform/testing'
+import { createScreenScope } from '@/ui/screenScope'
 import { GET_YH_LIST, useYinhuanChakan } from './useYinhuanChakan'
 
 const DICTIONARY = 'org.velt.mobile.reflect,MobileDictionaryClass,getByNodeKey'
 const FOUND = new Date(2026, 1, 10, 8, 30, 0).getTime()
 
-function setup() {
-  const t = createTestContext()
+function setup(t = createTestContext(), ctx: AppContext = t.ctx) {
   for (const [k, v] of Object.entries({
     url: 'https://h',
     username: 'demo',
@@ -36,7 +37,7 @@ function setup() {
     }))
     return { reply: { success: 1, errorCode: '', data: { rows, total: 30 } } }
   })
-  const model = useYinhuanChakan(t.ctx, () => new Date(2026, 2, 5))
+  const model = useYinhuanChakan(ctx, () => new Date(2026, 2, 5))
   model.onLoad()
   return { t, model, state: model.state, list: model.list.state }
 }
@@ -91,12 +92,12 @@ describe('hazard query', () => {
     await t.timers.advance(500)
     model.openPanel()
     model.onOrgSelect('炼钢厂', '20020000')
-    model.tapChoice('yhType')
-    model.pick(0)
-    model.tapChoice('yhStatus')
-    model.pick(2)
-    model.tapChoice('isYouth')
-    model.pick(1)
+    await model.choices.tap('yhType')
+    model.choices.pick(0)
+    await model.choices.tap('yhStatus')
+    model.choices.pick(2)
+    await model.choices.tap('isYouth')
+    model.choices.pick(1)
     model.pickStart('2026-01-01')
     model.search()
     await t.timers.advance(0)
@@ -159,4 +160,19 @@ describe('hazard query', () => {
       },
     ])
   })
+
+  it.each([100, 400])(
+    'closed %i ms after opening, sends nothing and shows nothing afterwards',
+    async (after) => {
+      const t = createTestContext()
+      const screen = createScreenScope(t.ctx)
+      setup(t, screen.ctx)
+      await t.timers.advance(after)
+      const sent = t.server.calls.length
+      screen.close()
+      await t.timers.advance(2000)
+      expect([t.server.calls.length, t.ui.loading, t.timers.pending]).toEqual([sent, null, 0])
+      expect(t.ui.toasts).toEqual([])
+    },
+  )
 })

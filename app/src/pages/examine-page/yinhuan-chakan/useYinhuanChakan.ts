@@ -5,13 +5,15 @@ import { funcCodeOf } from '@/protocol/envelope'
 import { LOADING } from '@/protocol/messages'
 import { formSession } from '@/forms/formSession'
 import { PLACEHOLDER, dateBound, dictionaryOptions, type PickerOption } from '@/forms/choice'
+import { createChoiceFields, type ChoiceDef } from '@/forms/choiceField'
 import { createPagedList } from '@/lists/pagedList'
-import { HAZARD, hazardQuery } from '@/hazard/options'
+import { sayAtBottom } from '@/protocol/query'
+import { ROUTES } from '@/routes'
+import { HAZARD, loadHazardOptions } from '@/hazard/options'
 import { shown } from '@/hazard/detail'
 import { statusColor } from '@/hazard/status'
 
 export const GET_YH_LIST = funcCodeOf('MobilehiddenDangerClass', 'GetYHList')
-export const DETAIL_ROUTE = '/pages/examine-page/yinhuan-chakan/yinhuan-detail/yinhuan-detail'
 const OPTIONS_AFTER_MS = 300
 const FIRST_PAGE_AFTER_MS = 500
 const GUARD_MS = 2000
@@ -87,16 +89,11 @@ export function useYinhuanChakan(ctx: AppContext, now: () => Date = () => new Da
       { text: '是', value: '1' },
       { text: '否', value: '0' },
     ] as PickerOption[],
-    index: 0,
-    selType: '' as SelType | '',
     ...panelReset(),
     date: getDate(today),
     startDate: dateBound(today, -20),
     endDate: getDate(today),
-    chooserOpen: false,
   })
-  const bottom = (title: string, duration?: number) =>
-    ctx.ui.toast({ title, icon: 'none', position: 'bottom', duration })
   let conditions: Conditions = { ...NO_CONDITIONS }
 
   const list = createPagedList<HazardRow>(ctx, {
@@ -125,9 +122,18 @@ export function useYinhuanChakan(ctx: AppContext, now: () => Date = () => new Da
   })
 
   async function loadOptions(node: string, into: 'yhTypeArr' | 'yhLevelArr') {
-    ctx.ui.showLoading(LOADING.query)
-    const data = await hazardQuery(ctx, state, HAZARD.dictionary, { node }, GUARD_MS)
-    if (data !== undefined) state[into].push(...dictionaryOptions(data))
+    const options = await loadHazardOptions(
+      ctx,
+      state,
+      HAZARD.dictionary,
+      { node },
+      dictionaryOptions,
+      {
+        loading: LOADING.query,
+        failedMs: GUARD_MS,
+      },
+    )
+    if (options) state[into].push(...options)
   }
 
   /** Created: the request is built and the condition options load 300 ms later. */
@@ -150,43 +156,27 @@ export function useYinhuanChakan(ctx: AppContext, now: () => Date = () => new Da
     state.orgId = id
   }
 
-  const CHOOSER: Record<SelType, 'yhTypeArr' | 'yhStatusArr' | 'isYouthArr' | 'yhLevelArr'> = {
-    yhType: 'yhTypeArr',
-    yhStatus: 'yhStatusArr',
-    isYouth: 'isYouthArr',
-    yhLevel: 'yhLevelArr',
-  }
-
-  function tapChoice(selType: SelType) {
-    state.selType = selType
-    state.chooserOpen = true
-  }
-
-  function chooserOptions(): PickerOption[] {
-    return state.selType ? state[CHOOSER[state.selType]] : []
-  }
-
-  function pick(position: number) {
-    const option = chooserOptions()[position]
-    if (!option || !state.selType) return
-    state.index = position
-    if (state.selType === 'yhType')
-      Object.assign(state, { yhType: option.text, yhTypeId: option.value })
-    if (state.selType === 'yhStatus')
-      Object.assign(state, { yhStatus: option.text, yhStatusId: option.value })
-    if (state.selType === 'isYouth')
-      Object.assign(state, { Youth: option.text, isYouth: option.value })
-    if (state.selType === 'yhLevel')
-      Object.assign(state, { yhLevel: option.text, yhLevelId: option.value })
-  }
+  const preloaded = (text: string, value: string, options: () => PickerOption[]): ChoiceDef => ({
+    text,
+    value,
+    options,
+  })
+  const choices = createChoiceFields<SelType>(ctx, state, {
+    yhType: preloaded('yhType', 'yhTypeId', () => state.yhTypeArr),
+    yhStatus: preloaded('yhStatus', 'yhStatusId', () => state.yhStatusArr),
+    isYouth: preloaded('Youth', 'isYouth', () => state.isYouthArr),
+    yhLevel: preloaded('yhLevel', 'yhLevelId', () => state.yhLevelArr),
+  })
 
   function pickStart(date: string) {
-    if (state.etime !== PLACEHOLDER && date > state.etime) return bottom('开始时间不能晚于结束时间')
+    if (state.etime !== PLACEHOLDER && date > state.etime)
+      return sayAtBottom(ctx, '开始时间不能晚于结束时间')
     state.stime = date
   }
 
   function pickEnd(date: string) {
-    if (state.stime !== PLACEHOLDER && state.stime > date) return bottom('结束时间不能早于开始时间')
+    if (state.stime !== PLACEHOLDER && state.stime > date)
+      return sayAtBottom(ctx, '结束时间不能早于开始时间')
     state.etime = date
   }
 
@@ -220,7 +210,7 @@ export function useYinhuanChakan(ctx: AppContext, now: () => Date = () => new Da
   }
 
   function open(row: HazardRow) {
-    ctx.nav.navigateTo(`${DETAIL_ROUTE}?id=${encodeURIComponent(row.id)}`)
+    ctx.nav.navigateTo(`${ROUTES.hazardDetail}?id=${encodeURIComponent(row.id)}`)
   }
 
   return {
@@ -231,15 +221,14 @@ export function useYinhuanChakan(ctx: AppContext, now: () => Date = () => new Da
     onReachBottom: list.setCommonListData,
     openPanel,
     onOrgSelect,
-    tapChoice,
-    chooserOptions,
-    pick,
+    choices,
     pickStart,
     pickEnd,
     search,
     reset,
     cancel,
     open,
-    dispose: list.dispose,
+    retry: () => void list.initList(),
+    onUnload: list.dispose,
   }
 }

@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/platform/types'
+import { ROUTES } from '@/routes'
 import { funcCodeOf } from '@/protocol/envelope'
 import { LOADING, MESSAGES } from '@/protocol/messages'
+import { CALL_KINDS, callAndCheck, sayAtBottom } from '@/protocol/query'
+import { asPage, isRecord, memberText } from '@/protocol/shapes'
 import { timestampToTime } from '@/helpers/commonUtil'
 import { formSession } from '@/forms/formSession'
-import { shown } from '@/hazard/detail'
-import { hazardQuery, rowsOf } from '@/hazard/options'
 
 export const GET_DBYH = funcCodeOf('MobilehiddenDangerClass', 'GetDBYH')
 const FIRST_LOAD_MS = 300
@@ -19,8 +20,8 @@ export interface PendingRow {
 
 /** The screen each status opens; other statuses open nothing. */
 export const PENDING_SCREENS: Readonly<Record<string, string>> = {
-  待整改: '/pages/worksite-page/daiban-yinhuan/yh-zhenggai/yh-zhenggai',
-  待验收: '/pages/worksite-page/daiban-yinhuan/yh-fucha/yh-fucha',
+  待整改: ROUTES.rectification,
+  待验收: ROUTES.acceptance,
 }
 
 /** The hazards waiting for the signed-in user: always the first 30 the server gives. */
@@ -30,32 +31,34 @@ export function useDaibanYinhuan(ctx: AppContext) {
     yhList: [] as PendingRow[],
     count: 1,
     isNull: false,
+    /** The last load failed: the screen offers to load again. */
+    failed: false,
   })
-  const bottom = (title: string) => ctx.ui.toast({ title, icon: 'none', position: 'bottom' })
 
   async function load() {
     state.yhList = []
-    ctx.ui.showLoading(LOADING.query)
-    const data = await hazardQuery(ctx, state, GET_DBYH, {
-      userID: state.userid,
-      pageNumber: 1,
-      pageSize: 30,
+    state.failed = false
+    const result = await callAndCheck(ctx, state, {
+      kind: CALL_KINDS.query,
+      funcCode: GET_DBYH,
+      fields: { userID: state.userid, pageNumber: 1, pageSize: 30 },
+      loading: LOADING.query,
+      shape: asPage,
     })
-    if (data === undefined) return
-    bottom(MESSAGES.querySucceeded)
-    const rows = rowsOf(data)
-    const list = Array.isArray(rows) ? rows : []
+    if (!result.ok) {
+      state.failed = true
+      return
+    }
+    sayAtBottom(ctx, MESSAGES.querySucceeded)
+    const rows = result.value.rows
     // A load that finds hazards clears an earlier "无数据".
-    state.isNull = list.length === 0
-    state.yhList = list.map((row: unknown) => {
-      const r = (typeof row === 'object' && row !== null ? row : {}) as Record<string, unknown>
-      return {
-        id: shown(r, 'id'),
-        status: shown(r, 'statusStr'),
-        name: shown(r, 'name'),
-        time: timestampToTime(r.findDate),
-      }
-    })
+    state.isNull = rows.length === 0
+    state.yhList = rows.map((row) => ({
+      id: memberText(row, 'id'),
+      status: memberText(row, 'statusStr'),
+      name: memberText(row, 'name'),
+      time: timestampToTime(isRecord(row) ? row.findDate : undefined),
+    }))
   }
 
   function onLoad() {

@@ -5,11 +5,7 @@ import { KEYS, readKey } from '@/session/keys'
 import { formSession } from '@/forms/formSession'
 import { filled } from '@/forms/validation'
 import { createFormSubmit } from '@/forms/submit'
-import {
-  addAttachments,
-  removeAttachment,
-  type AttachmentRow,
-} from '@/components/upload-img/attachmentList'
+import { createAttachmentField, type AttachmentRow } from '@/components/upload-img/attachmentList'
 import { HAZARD } from '@/hazard/options'
 
 const CLOSE_AFTER_MS = 500
@@ -62,8 +58,7 @@ export function useYinhuanJubao(ctx: AppContext) {
 
   return {
     state,
-    onAttachIds: (images: string[], ids: string) => addAttachments(state, images, ids),
-    removeRow: (index: number) => removeAttachment(state, index),
+    photos: createAttachmentField(ctx, state),
     submit: form.submit,
     onBackPress: form.onBackPress,
   }

@@ -82,7 +82,7 @@ describe('hazard quick note', () => {
     const { t, model, state } = setup()
     t.server.on(SUBMIT, { reply: { success: 0, errorCode: '' } })
     Object.assign(state, { place: 'p', reportTime: '2026-03-05', yhMiaoshu: 'x' })
-    model.onAttachIds(['https://h/a'], 'a1')
+    model.photos.add(['https://h/a'], 'a1')
     await model.submit()
     expect(t.ui.lastToast?.title).toBe('提交失败')
     expect([state.place, state.attachmentIds, state.attachmentList.length]).toEqual(['p', 'a1', 1])

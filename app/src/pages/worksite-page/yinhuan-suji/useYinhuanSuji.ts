@@ -6,11 +6,7 @@ import { formSession } from '@/forms/formSession'
 import { PLACEHOLDER, dateBound, isDateChosen } from '@/forms/choice'
 import { filled } from '@/forms/validation'
 import { createFormSubmit } from '@/forms/submit'
-import {
-  addAttachments,
-  removeAttachment,
-  type AttachmentRow,
-} from '@/components/upload-img/attachmentList'
+import { createAttachmentField, type AttachmentRow } from '@/components/upload-img/attachmentList'
 import { HAZARD } from '@/hazard/options'
 
 const CLOSE_AFTER_MS = 500
@@ -65,8 +61,7 @@ export function useYinhuanSuji(ctx: AppContext, now: () => Date = () => new Date
   return {
     state,
     pickReportTime,
-    onAttachIds: (images: string[], ids: string) => addAttachments(state, images, ids),
-    removeRow: (index: number) => removeAttachment(state, index),
+    photos: createAttachmentField(ctx, state),
     submit: form.submit,
     onBackPress: form.onBackPress,
   }

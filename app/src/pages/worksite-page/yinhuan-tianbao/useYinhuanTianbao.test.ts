@@ -1,13 +1,18 @@
 import { describe, expect, it } from 'vitest'
+import type { AppContext } from '@/platform/types'
 import { createTestContext, type RecordedCall } from '@/platform/testing'
+import { createScreenScope } from '@/ui/screenScope'
 import { useYinhuanTianbao } from './useYinhuanTianbao'
 
 const NOW = new Date(2026, 2, 5, 9, 7, 30)
 const F = (method: string, cls = 'MobilehiddenDangerClass') =>
   `org.velt.mobile.reflect,${cls},${method}`
 
-function setup(session: Record<string, string | number> = {}) {
-  const t = createTestContext()
+function setup(
+  session: Record<string, string | number> = {},
+  ctx?: AppContext,
+  t = createTestContext(),
+) {
   const values = {
     url: 'https://h',
     username: 'demo',
@@ -56,7 +61,7 @@ function setup(session: Record<string, string | number> = {}) {
     return { reply: { success: 1, errorCode: '', data: { rows, total: rows.length } } }
   })
   t.server.on(F('HDDangerSubmitNew'), { reply: { success: 1, errorCode: '', msg: '保存成功' } })
-  const model = useYinhuanTianbao(t.ctx, () => NOW)
+  const model = useYinhuanTianbao(ctx ?? t.ctx, () => NOW)
   model.onReady()
   return { t, model, state: model.state }
 }
@@ -65,12 +70,12 @@ type Setup = ReturnType<typeof setup>
 
 async function choose(
   { t, model }: Setup,
-  field: Parameters<Setup['model']['tapChoice']>[0],
+  field: Parameters<Setup['model']['choices']['tap']>[0],
   position = 0,
 ) {
-  await model.tapChoice(field)
+  await model.choices.tap(field)
   await t.timers.advance(100)
-  model.pick(position)
+  model.choices.pick(position)
 }
 
 /** Everything a valid registration needs, photo-free category. */
@@ -108,7 +113,7 @@ describe('hazard registration: opening and choices', () => {
 
   it('loads options with a loading text, then opens the chooser over them', async () => {
     const { t, model, state } = setup()
-    await model.tapChoice('yhLevel')
+    await model.choices.tap('yhLevel')
     expect(t.ui.events.slice(0, 2)).toEqual([
       { type: 'loading', title: '正在加载数据...' },
       { type: 'hideLoading' },
@@ -118,7 +123,8 @@ describe('hazard registration: opening and choices', () => {
       ['userName', 'demo'],
       ['node', 'yinhuanleixing'],
     ])
-    expect([state.flag, state.chooserOpen, state.seriesData]).toEqual([
+    const { chooser } = model.choices
+    expect([chooser.flag, chooser.open, chooser.seriesData]).toEqual([
       'yhLevel',
       true,
       [
@@ -126,24 +132,28 @@ describe('hazard registration: opening and choices', () => {
         { value: 'zhongda', text: '重大隐患' },
       ],
     ])
-    model.pick(1)
-    expect([state.yhLevel, state.yhLevelId, state.index]).toEqual(['重大隐患', 'zhongda', 1])
+    model.choices.pick(1)
+    expect([state.yhLevel, state.yhLevelId, chooser.index]).toEqual(['重大隐患', 'zhongda', 1])
   })
 
   it('refuses the dependent fields before a big type or an industry', async () => {
-    const { t, model, state } = setup()
-    await model.tapChoice('yhTypeSmall')
-    await model.tapChoice('accidentTypeName')
+    const { t, model } = setup()
+    await model.choices.tap('yhTypeSmall')
+    await model.choices.tap('accidentTypeName')
     expect(t.ui.toasts).toEqual([
       { title: '请先选择隐患类别（大类）', icon: 'none', position: 'bottom', duration: 2000 },
       { title: '请先选择行业', icon: 'none', position: 'bottom', duration: 2000 },
     ])
-    expect([state.chooserOpen, t.server.calls.length, t.ui.loading]).toEqual([false, 0, null])
+    expect([model.choices.chooser.open, t.server.calls.length, t.ui.loading]).toEqual([
+      false,
+      0,
+      null,
+    ])
   })
 
   it('enables the dependent fields 100 ms after their parent field was tapped', async () => {
     const { t, model, state } = setup()
-    await model.tapChoice('yhTypeBig')
+    await model.choices.tap('yhTypeBig')
     expect(state.disabledSmall).toBe(true)
     await t.timers.advance(100)
     expect([
@@ -184,9 +194,10 @@ describe('hazard registration: opening and choices', () => {
     const s = setup()
     await choose(s, 'yhLevel')
     s.t.server.on(F('GetSGSJByParentId'), { reply: { success: 0, errorCode: 'E' } })
-    await s.model.tapChoice('industryName')
+    await s.model.choices.tap('industryName')
     expect(s.t.ui.lastToast?.title).toBe('查询失败，请稍后重试')
-    expect([s.state.flag, s.state.index]).toEqual(['yhLevel', 0])
+    const { chooser } = s.model.choices
+    expect([chooser.flag, chooser.index, chooser.seriesData.length]).toEqual(['yhLevel', 0, 2])
   })
 })
 
@@ -246,8 +257,8 @@ describe('hazard registration: checks', () => {
     const s = setup()
     await fillAll(s)
     s.state.yhTypeBigId = 'wudebuanquanzhuangtai'
-    s.model.onAttachIds(['https://h/img-a'], 'att-a')
-    s.model.removeRow(0)
+    s.model.photos.add(['https://h/img-a'], 'att-a')
+    s.model.photos.remove(0)
     await s.model.submit()
     expect(s.t.ui.lastToast?.title).toBe('选择物的不安全状态或环境的不安全因素必须上传隐患图片')
   })
@@ -257,7 +268,7 @@ describe('hazard registration: submit', () => {
   it('sends every field in order, ids as texts, defaults for the untouched person and type', async () => {
     const s = setup()
     await fillAll(s)
-    s.model.onAttachIds(['https://h/a', 'https://h/b'], 'att-a,att-b')
+    s.model.photos.add(['https://h/a', 'https://h/b'], 'att-a,att-b')
     await s.model.submit()
     const envelope = s.t.server.envelopes.find((e) => e.funcCode === F('HDDangerSubmitNew'))
     expect(s.t.server.calls.at(-1)?.path).toBe('/zt/mobile/common/save')
@@ -332,7 +343,19 @@ describe('hazard registration: submit', () => {
     expect(s.t.nav.events).toEqual([])
     await s.t.timers.advance(1)
     expect(s.t.nav.events).toEqual([{ type: 'navigateBack', delta: 1 }])
-    expect(await s.model.onBackPress()).toBe(false)
+    expect(s.model.onBackPress()).toBe(false)
+  })
+
+  it('is not left twice when the user goes back before the close', async () => {
+    const t = createTestContext()
+    const screen = createScreenScope(t.ctx)
+    const s = setup({}, screen.ctx, t)
+    await fillAll(s)
+    await s.model.submit()
+    // The user leaves at once; the screen closes with its pending close timer.
+    screen.close()
+    await t.timers.advance(2000)
+    expect([t.nav.events, t.timers.pending]).toEqual([[], 0])
   })
 
   it.each([
@@ -341,7 +364,7 @@ describe('hazard registration: submit', () => {
   ])('keeps every entry after %s', async (_case, answer, message) => {
     const s = setup()
     await fillAll(s)
-    s.model.onAttachIds(['https://h/a'], 'att-a')
+    s.model.photos.add(['https://h/a'], 'att-a')
     s.t.server.on(F('HDDangerSubmitNew'), answer)
     await s.model.submit()
     expect(s.t.ui.lastToast?.title).toBe(message)
@@ -355,18 +378,42 @@ describe('hazard registration: submit', () => {
     expect(s.t.nav.events).toEqual([])
   })
 
-  it('asks before leaving with unsaved input, and not on an empty form', async () => {
-    const empty = setup()
-    expect(await empty.model.onBackPress()).toBe(false)
+  it('asks before leaving with unsaved input, stays on 继续填写 and leaves on 放弃', async () => {
     const typed = setup()
     typed.state.yhMiaoshu = '护栏松动'
     typed.t.ui.modalAnswer = { confirm: false }
-    expect(await typed.model.onBackPress()).toBe(true)
+    expect(typed.model.onBackPress()).toBe(true)
+    await typed.t.timers.advance(0)
     expect(typed.t.ui.events.at(-1)).toMatchObject({
       type: 'modal',
       content: '是否放弃已填写的内容？',
     })
+    expect(typed.t.nav.events).toEqual([])
     typed.t.ui.modalAnswer = { confirm: true }
-    expect(await typed.model.onBackPress()).toBe(false)
+    expect(typed.model.onBackPress()).toBe(true)
+    await typed.t.timers.advance(0)
+    expect(typed.t.nav.events).toEqual([{ type: 'navigateBack', delta: 1 }])
+    // The step back that "放弃" started is let through.
+    expect(typed.model.onBackPress()).toBe(false)
+  })
+
+  it.each([
+    ['an untouched form', () => undefined],
+    ['a form whose 提交 was refused', (s: Setup) => void s.model.submit()],
+  ])('leaves %s without asking', async (_case, act) => {
+    const s = setup()
+    act(s)
+    await s.t.timers.advance(0)
+    expect(s.model.onBackPress()).toBe(false)
+    expect(s.t.ui.events.filter((e) => e.type === 'modal')).toEqual([])
+  })
+
+  it.each([
+    ['a chosen unit', (s: Setup) => s.model.onOrgSelect('炼钢厂', '2001')],
+    ['a chosen person', (s: Setup) => s.model.onUserSelect('李志强', '2088')],
+  ])('asks before leaving after %s', (_case, act) => {
+    const s = setup()
+    act(s)
+    expect(s.model.onBackPress()).toBe(true)
   })
 })

@@ -14,13 +14,9 @@ import {
 } from '@/forms/choice'
 import { filled, type Check } from '@/forms/validation'
 import { createFormSubmit } from '@/forms/submit'
-import {
-  addAttachments,
-  removeAttachment,
-  previewAttachment,
-  type AttachmentRow,
-} from '@/components/upload-img/attachmentList'
-import { HAZARD, PHOTO_REQUIRED_TYPES, hazardQuery, rowsOf } from '@/hazard/options'
+import { createChoiceFields, type ChoiceDef } from '@/forms/choiceField'
+import { createAttachmentField, type AttachmentRow } from '@/components/upload-img/attachmentList'
+import { HAZARD, PHOTO_REQUIRED_TYPES, loadHazardOptions, rowsOf } from '@/hazard/options'
 
 export type ChoiceFlag =
   | 'yhLevel'
@@ -52,14 +48,10 @@ export const TIANBAO_TEXTS = {
 
 const ENABLE_DEPENDENTS_MS = 100
 const CLOSE_AFTER_MS = 1000
-const GUARD_MS = 2000
 
 function initialState(session: FormSession, now: Date) {
   return {
     ...session,
-    seriesData: [] as PickerOption[],
-    flag: '' as ChoiceFlag | '',
-    index: 0,
     zgSeries: [
       { text: '立即整改', value: '1' },
       { text: '限期整改', value: '2' },
@@ -101,26 +93,27 @@ function initialState(session: FormSession, now: Date) {
     fEndDate: getDate(now),
     dStartDate: getDate(now),
     dEndDate: dateBound(now, 1),
-    /** The option chooser is open (over `seriesData`, or `zgSeries` for "zgType"). */
-    chooserOpen: false,
   }
 }
 
 export type TianbaoState = ReturnType<typeof initialState>
 
+type DependentFlag = 'disabledSmall' | 'disabledDirect' | 'disabledIndirect' | 'disabledAccident'
+
 /** The hazard registration form. */
 export function useYinhuanTianbao(ctx: AppContext, now: () => Date = () => new Date()) {
   const state = reactive(initialState(emptySession(), now()))
-  const bottom = (title: string, duration?: number) =>
-    ctx.ui.toast({ title, icon: 'none', position: 'bottom', duration })
+  // Only what the user entered counts: the defaults and the submit's own fill-in do not.
+  let personChosen = false
+  let unitChosen = false
 
   const dirty = () =>
     filled(state.yhMiaoshu) ||
     filled(state.yhPlace) ||
     state.attachmentIds !== '' ||
-    [state.yhLevelId, state.yhTypeBigId, state.industryId, state.responseUserID].some(
-      (v) => v !== '',
-    ) ||
+    [state.yhLevelId, state.yhTypeBigId, state.industryId].some((v) => v !== '') ||
+    personChosen ||
+    unitChosen ||
     isDateChosen(state.findDate) ||
     isDateChosen(state.deadline)
 
@@ -132,116 +125,71 @@ export function useYinhuanTianbao(ctx: AppContext, now: () => Date = () => new D
     state.responseOrgID = state.orgId
   }
 
-  function enableLater(
-    fields: ('disabledSmall' | 'disabledDirect' | 'disabledIndirect' | 'disabledAccident')[],
-  ) {
+  function enableLater(fields: DependentFlag[]) {
     ctx.timers.setTimeout(() => {
       for (const field of fields) state[field] = false
     }, ENABLE_DEPENDENTS_MS)
   }
 
-  function disabled(field: ChoiceFlag): boolean {
-    if (field === 'yhTypeSmall') return state.disabledSmall
-    if (field === 'directCause') return state.disabledDirect
-    if (field === 'indirectCause') return state.disabledIndirect
-    if (field === 'accidentTypeName') return state.disabledAccident
-    return false
-  }
-
-  async function request(field: ChoiceFlag): Promise<PickerOption[] | undefined> {
-    const query = (funcCode: string, fields: Record<string, string>) =>
-      hazardQuery(ctx, state, funcCode, fields)
-    switch (field) {
-      case 'yhLevel': {
-        const data = await query(HAZARD.dictionary, { node: 'yinhuanleixing' })
-        return data === undefined ? undefined : dictionaryOptions(data)
-      }
-      case 'yhTypeBig': {
-        enableLater(['disabledSmall', 'disabledDirect', 'disabledIndirect'])
-        const data = await query(HAZARD.dictionary, { node: 'yinhuanleibie' })
-        return data === undefined ? undefined : dictionaryOptions(data)
-      }
-      case 'yhTypeSmall':
-      case 'directCause':
-      case 'indirectCause': {
-        if (state.yhTypeBigId === '') {
-          ctx.ui.hideLoading()
-          bottom(TIANBAO_TEXTS.needBigType, GUARD_MS)
-          return undefined
-        }
-        const code =
-          field === 'yhTypeSmall'
-            ? HAZARD.smallType
-            : field === 'directCause'
-              ? HAZARD.directCause
-              : HAZARD.indirectCause
-        const data = await query(code, { node: state.yhTypeBigId })
-        return data === undefined ? undefined : typeOptions(data)
-      }
-      case 'industryName': {
-        enableLater(['disabledAccident'])
-        const data = await query(HAZARD.industries, { parentId: '0' })
-        return data === undefined ? undefined : typeOptions(rowsOf(data))
-      }
-      case 'accidentTypeName': {
-        if (state.industryId === '') {
-          ctx.ui.hideLoading()
-          bottom(TIANBAO_TEXTS.needIndustry, GUARD_MS)
-          return undefined
-        }
-        const data = await query(HAZARD.industries, { parentId: state.industryId })
-        return data === undefined ? undefined : typeOptions(rowsOf(data))
-      }
-      case 'zgType':
-        return undefined
-    }
-  }
-
-  /** A tap on a choice field: load its options; its chooser opens when they are there. */
-  async function tapChoice(field: ChoiceFlag) {
-    const opens = !disabled(field)
-    if (field === 'zgType') {
-      state.index = 0
-      state.flag = 'zgType'
-      state.chooserOpen = true
-      return
-    }
-    ctx.ui.showLoading(LOADING.list)
-    state.seriesData = []
-    const options = await request(field)
-    if (!options) return
-    state.index = 0
-    state.flag = field
-    state.seriesData = options
-    if (opens) state.chooserOpen = true
-  }
-
-  /** The chooser's options: those last loaded, or the fixed ones of "整改类型". */
-  function chooserOptions(): PickerOption[] {
-    return state.flag === 'zgType' ? state.zgSeries : state.seriesData
-  }
-
-  function setField(field: ChoiceFlag, option: PickerOption) {
-    const s = state as unknown as Record<string, string>
-    s[field] = option.text
-    s[FIELD_IDS[field]] = option.value
-  }
+  const options = (
+    funcCode: string,
+    fields: Record<string, string>,
+    toOptions: (data: unknown) => PickerOption[] | undefined,
+  ) => loadHazardOptions(ctx, state, funcCode, fields, toOptions)
+  const needBigType = () => (state.yhTypeBigId === '' ? TIANBAO_TEXTS.needBigType : undefined)
+  const byBigType = (funcCode: string) => () =>
+    options(funcCode, { node: state.yhTypeBigId }, typeOptions)
+  const industryRows = (data: unknown) => typeOptions(rowsOf(data))
 
   function clear(...fields: ChoiceFlag[]) {
-    for (const field of fields) setField(field, { text: PLACEHOLDER, value: '' })
+    const s = state as unknown as Record<string, string>
+    for (const field of fields) {
+      s[field] = PLACEHOLDER
+      s[FIELD_IDS[field]] = ''
+    }
   }
 
-  function pick(position: number) {
-    const field = state.flag
-    const option = chooserOptions()[position]
-    if (!field || !option) return
-    state.index = position
-    if (field === 'yhTypeBig' && option.value !== state.yhTypeBigId) {
-      clear('yhTypeSmall', 'directCause', 'indirectCause')
-    }
-    if (field === 'industryName' && option.value !== state.industryId) clear('accidentTypeName')
-    setField(field, option)
-  }
+  const field = (flag: ChoiceFlag, def: Omit<ChoiceDef, 'text' | 'value'>): ChoiceDef => ({
+    text: flag,
+    value: FIELD_IDS[flag],
+    ...def,
+  })
+  const choices = createChoiceFields<ChoiceFlag>(ctx, state, {
+    yhLevel: field('yhLevel', {
+      options: () => options(HAZARD.dictionary, { node: 'yinhuanleixing' }, dictionaryOptions),
+    }),
+    yhTypeBig: field('yhTypeBig', {
+      onTap: () => enableLater(['disabledSmall', 'disabledDirect', 'disabledIndirect']),
+      options: () => options(HAZARD.dictionary, { node: 'yinhuanleibie' }, dictionaryOptions),
+      onChange: () => clear('yhTypeSmall', 'directCause', 'indirectCause'),
+    }),
+    yhTypeSmall: field('yhTypeSmall', {
+      guard: needBigType,
+      opens: () => !state.disabledSmall,
+      options: byBigType(HAZARD.smallType),
+    }),
+    directCause: field('directCause', {
+      guard: needBigType,
+      opens: () => !state.disabledDirect,
+      options: byBigType(HAZARD.directCause),
+    }),
+    indirectCause: field('indirectCause', {
+      guard: needBigType,
+      opens: () => !state.disabledIndirect,
+      options: byBigType(HAZARD.indirectCause),
+    }),
+    industryName: field('industryName', {
+      onTap: () => enableLater(['disabledAccident']),
+      options: () => options(HAZARD.industries, { parentId: '0' }, industryRows),
+      onChange: () => clear('accidentTypeName'),
+    }),
+    accidentTypeName: field('accidentTypeName', {
+      guard: () => (state.industryId === '' ? TIANBAO_TEXTS.needIndustry : undefined),
+      opens: () => !state.disabledAccident,
+      options: () => options(HAZARD.industries, { parentId: state.industryId }, industryRows),
+    }),
+    zgType: field('zgType', { options: () => state.zgSeries }),
+  })
 
   function pickFindDate(date: string) {
     state.findDate = date
@@ -252,25 +200,15 @@ export function useYinhuanTianbao(ctx: AppContext, now: () => Date = () => new D
   }
 
   function onOrgSelect(name: string, id: string) {
+    unitChosen = true
     state.responseOrgName = name
     state.responseOrgID = id
   }
 
   function onUserSelect(name: string, id: string) {
+    personChosen = true
     state.responseUserName = name
     state.responseUserID = id
-  }
-
-  function onAttachIds(images: string[], ids: string) {
-    addAttachments(state, images, ids)
-  }
-
-  function removeRow(index: number) {
-    removeAttachment(state, index)
-  }
-
-  function openRow(index: number) {
-    previewAttachment(ctx, state, index)
   }
 
   function checks(): Check[] {
@@ -365,16 +303,12 @@ export function useYinhuanTianbao(ctx: AppContext, now: () => Date = () => new D
   return {
     state,
     onReady,
-    tapChoice,
-    chooserOptions,
-    pick,
+    choices,
     pickFindDate,
     pickDeadline,
     onOrgSelect,
     onUserSelect,
-    onAttachIds,
-    removeRow,
-    openRow,
+    photos: createAttachmentField(ctx, state),
     submit: form.submit,
     onBackPress: form.onBackPress,
   }

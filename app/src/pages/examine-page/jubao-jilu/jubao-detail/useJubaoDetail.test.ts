@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, type ScriptedAnswer } from '@/platform/testing'
+import { createScreenScope } from '@/ui/screenScope'
 import { GET_NOT_ACTIVE_BY_ID, useJubaoDetail } from './useJubaoDetail'
 
 const RECORD = {
@@ -17,12 +18,13 @@ const found = (data: unknown): ScriptedAnswer => ({ reply: { success: 1, errorCo
 
 function setup(answer: ScriptedAnswer = found(RECORD), id = 'jb 9') {
   const t = createTestContext()
+  const screen = createScreenScope(t.ctx)
   for (const [k, v] of Object.entries({ url: 'https://h', username: 'worker', appKey: 'k' }))
     t.store.set(k, v)
   t.server.on(GET_NOT_ACTIVE_BY_ID, answer)
-  const model = useJubaoDetail(t.ctx)
+  const model = useJubaoDetail(screen.ctx)
   model.onLoad({ id })
-  return { t, model, state: model.state }
+  return { t, screen, model, state: model.state }
 }
 
 const EMPTY_ROWS = {
@@ -131,18 +133,26 @@ describe('unconfirmed report detail', () => {
       '查询失败，请稍后重试',
     ],
     ['no answer', { failure: 'network' as const }, '网络异常,请稍后重试'],
-  ])('%s says so at the bottom and leaves every row empty', async (_case, answer, message) => {
-    const { t, model, state } = setup(answer)
-    await t.timers.advance(300)
-    expect(t.ui.toasts).toEqual([{ title: message, icon: 'none', position: 'bottom' }])
-    expect([t.ui.loading, state]).toMatchObject([null, EMPTY_ROWS])
-    model.call()
-    expect(t.dialer.calls).toEqual([])
-  })
+    ['a reply without a record', found([]), '查询失败，请稍后重试'],
+    ['a reply with data null', found(null), '查询失败，请稍后重试'],
+  ])(
+    '%s says so, leaves every row empty and offers to load again',
+    async (_case, answer, message) => {
+      const { t, model, state } = setup(answer)
+      await t.timers.advance(300)
+      expect(t.ui.toasts).toEqual([{ title: message, icon: 'none', position: 'bottom' }])
+      expect([t.ui.loading, state]).toMatchObject([null, { ...EMPTY_ROWS, failed: true }])
+      model.call()
+      expect(t.dialer.calls).toEqual([])
+      t.server.on(GET_NOT_ACTIVE_BY_ID, found(RECORD))
+      await model.load()
+      expect([state.failed, state.yhgk]).toEqual([false, RECORD.name])
+    },
+  )
 
   it('leaving before the first load sends nothing', async () => {
-    const { t, model } = setup()
-    model.onUnload()
+    const { t, screen } = setup()
+    screen.close()
     await t.timers.advance(300)
     expect(t.server.calls).toHaveLength(0)
   })

@@ -1,11 +1,9 @@
 import { reactive } from 'vue'
-import type { AppContext, TimerHandle } from '@/platform/types'
-import type { PageQuery } from '@/ui/usePage'
+import type { AppContext } from '@/platform/types'
+import type { PageQuery } from '@/ui/useScreen'
 import { funcCodeOf } from '@/protocol/envelope'
-import { LOADING } from '@/protocol/messages'
 import { formSession } from '@/forms/formSession'
-import { hazardQuery } from '@/hazard/options'
-import { hasPhotoList, photoAddresses, shown, type HazardDetail } from '@/hazard/detail'
+import { hasPhotoList, loadDetail, photoAddresses, shown } from '@/hazard/detail'
 import { phoneOf, sourceOf } from '@/pages/examine-page/jubao-jilu/reports'
 
 export const GET_NOT_ACTIVE_BY_ID = funcCodeOf('MobilehiddenDangerClass', 'getNotActiveYHById')
@@ -27,18 +25,18 @@ export function useJubaoDetail(ctx: AppContext) {
     phonenumber: '',
     orgName: '',
     attachment: [] as string[],
+    /** The report could not be loaded: the screen offers to load it again. */
+    failed: false,
   })
-  let firstLoad: TimerHandle | undefined
 
   async function load() {
-    ctx.ui.showLoading(LOADING.query)
-    const data = await hazardQuery(ctx, session, GET_NOT_ACTIVE_BY_ID, { id: state.id })
+    state.failed = false
+    const detail = await loadDetail(ctx, session, GET_NOT_ACTIVE_BY_ID, state.id)
     // A failed load has shown its message and leaves every row empty.
-    if (data === undefined) return
-    const detail: HazardDetail =
-      typeof data === 'object' && data !== null && !Array.isArray(data)
-        ? (data as HazardDetail)
-        : {}
+    if (!detail) {
+      state.failed = true
+      return
+    }
     state.yhgk = shown(detail, 'name')
     state.yhPlace = shown(detail, 'place')
     state.yhSource = sourceOf(detail.is_youth)
@@ -53,11 +51,7 @@ export function useJubaoDetail(ctx: AppContext) {
 
   function onLoad(query: PageQuery) {
     state.id = query.id ?? ''
-    firstLoad = ctx.timers.setTimeout(() => void load(), FIRST_LOAD_MS)
-  }
-
-  function onUnload() {
-    if (firstLoad !== undefined) ctx.timers.clearTimeout(firstLoad)
+    ctx.timers.setTimeout(() => void load(), FIRST_LOAD_MS)
   }
 
   /** The telephone icon: the reporter's number to the dialer, when there is one. */
@@ -69,5 +63,5 @@ export function useJubaoDetail(ctx: AppContext) {
     ctx.preview.show(state.attachment, index)
   }
 
-  return { state, onLoad, onUnload, call, preview }
+  return { state, onLoad, load, call, preview }
 }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/platform/types'
-import type { PageQuery } from '@/ui/usePage'
+import type { PageQuery } from '@/ui/useScreen'
 import { formSession } from '@/forms/formSession'
 import { hasPhotoList, loadHazardDetail, photoAddresses, shown } from '@/hazard/detail'
 
@@ -47,11 +47,17 @@ export function useYinhuanDetail(ctx: AppContext) {
     yhImgNotNull: true,
     zgImgNotNull: true,
     ysImgNotNull: true,
+    /** The detail could not be loaded: the screen offers to load it again. */
+    failed: false,
   })
 
   async function load() {
+    state.failed = false
     const detail = await loadHazardDetail(ctx, state, state.id)
-    if (!detail) return
+    if (!detail) {
+      state.failed = true
+      return
+    }
     Object.assign(state, {
       responseOrg: shown(detail, 'responseOrgID'),
       changePersonName: shown(detail, 'changePersonName'),
@@ -87,6 +93,7 @@ export function useYinhuanDetail(ctx: AppContext) {
   return {
     state,
     onLoad,
+    load,
     preview: (list: string[], index: number) => ctx.preview.show(list, index),
   }
 }

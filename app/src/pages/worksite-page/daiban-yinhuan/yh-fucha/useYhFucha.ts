@@ -1,16 +1,12 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/platform/types'
-import type { PageQuery } from '@/ui/usePage'
+import type { PageQuery } from '@/ui/useScreen'
 import { LOADING } from '@/protocol/messages'
 import { funcCodeOf } from '@/protocol/envelope'
 import { formSession } from '@/forms/formSession'
 import { filled } from '@/forms/validation'
 import { createFormSubmit } from '@/forms/submit'
-import {
-  addAttachments,
-  removeAttachment,
-  type AttachmentRow,
-} from '@/components/upload-img/attachmentList'
+import { createAttachmentField, type AttachmentRow } from '@/components/upload-img/attachmentList'
 import {
   emptySummary,
   hasPhotoList,
@@ -43,20 +39,26 @@ export function useYhFucha(ctx: AppContext) {
     yhzgType: '',
     zgImgList: [] as string[],
     iszgAtta: false,
+    /** The hazard's details could not be loaded: the screen offers to load them again. */
+    failed: false,
   })
   async function loadDetail() {
+    state.failed = false
     const detail = await loadHazardDetail(ctx, state, state.id)
-    if (!detail) return
+    if (!detail) {
+      state.failed = true
+      return
+    }
     Object.assign(state, summaryOf(detail))
     state.zgCondition = shown(detail, 'fixResult')
     state.yhzgType = shown(detail, 'modifyRequest')
     if (hasPhotoList(detail.attsList)) {
       state.isyhAtta = true
-      state.yhImgList.push(...photoAddresses(state.url, detail.attsList))
+      state.yhImgList = photoAddresses(state.url, detail.attsList)
     }
     if (hasPhotoList(detail.gzattsList)) {
       state.iszgAtta = true
-      state.zgImgList.push(...photoAddresses(state.url, detail.gzattsList))
+      state.zgImgList = photoAddresses(state.url, detail.gzattsList)
     }
   }
 
@@ -92,10 +94,10 @@ export function useYhFucha(ctx: AppContext) {
     state,
     onLoad,
     setPassed,
+    loadDetail,
     submit: form.submit,
     preview: (list: string[], index: number) => ctx.preview.show(list, index),
-    onAttachIds: (images: string[], ids: string) => addAttachments(state, images, ids),
-    removeRow: (index: number) => removeAttachment(state, index),
+    photos: createAttachmentField(ctx, state),
     onBackPress: form.onBackPress,
   }
 }

@@ -1,17 +1,13 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/platform/types'
-import type { PageQuery } from '@/ui/usePage'
+import type { PageQuery } from '@/ui/useScreen'
 import { getDate, getTime } from '@/helpers/commonUtil'
 import { LOADING } from '@/protocol/messages'
 import { funcCodeOf } from '@/protocol/envelope'
 import { formSession } from '@/forms/formSession'
 import { filled } from '@/forms/validation'
 import { createFormSubmit } from '@/forms/submit'
-import {
-  addAttachments,
-  removeAttachment,
-  type AttachmentRow,
-} from '@/components/upload-img/attachmentList'
+import { createAttachmentField, type AttachmentRow } from '@/components/upload-img/attachmentList'
 import { emptySummary, loadHazardDetail, photoAddresses, summaryOf } from '@/hazard/detail'
 
 export const SAVE_ZG = funcCodeOf('MobilehiddenDangerClass', 'saveZG')
@@ -29,12 +25,18 @@ export function useYhZhenggai(ctx: AppContext, now: () => Date = () => new Date(
     attachmentList: [] as AttachmentRow[],
     ...emptySummary(),
     yhImgList: [] as string[],
+    /** The hazard's details could not be loaded: the screen offers to load them again. */
+    failed: false,
   })
   async function loadDetail() {
+    state.failed = false
     const detail = await loadHazardDetail(ctx, state, state.id)
-    if (!detail) return
+    if (!detail) {
+      state.failed = true
+      return
+    }
     Object.assign(state, summaryOf(detail))
-    state.yhImgList.push(...photoAddresses(state.url, detail.attsList))
+    state.yhImgList = photoAddresses(state.url, detail.attsList)
   }
 
   function onLoad(query: PageQuery) {
@@ -72,10 +74,10 @@ export function useYhZhenggai(ctx: AppContext, now: () => Date = () => new Date(
   return {
     state,
     onLoad,
+    loadDetail,
     submit: form.submit,
     previewHazardPhoto,
-    onAttachIds: (images: string[], ids: string) => addAttachments(state, images, ids),
-    removeRow: (index: number) => removeAttachment(state, index),
+    photos: createAttachmentField(ctx, state),
     onBackPress: form.onBackPress,
   }
 }
