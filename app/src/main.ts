@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import './ui/theme.css'
 import App from './App.vue'
 import { config } from './config'
 import { createAppRouter } from './router'
