@@ -9,6 +9,7 @@ export default defineConfig({
     name: 'app',
     include: ['src/**/*.test.ts'],
     environment: 'happy-dom',
+    setupFiles: ['src/platform/testing/setup.ts'],
     // Vant's style imports are plain CSS files: let Vite handle them.
     server: { deps: { inline: ['vant'] } },
   },

@@ -16,8 +16,16 @@ const USER = {
 }
 const GOOD_REPLY = { success: 1, errorCode: '', msg: '登录成功', appKey: 'key-A', data: [USER] }
 const LOGIN = '/zt/mobile/home/login'
+const QUERY_MENU = 'org.velt.mobile.reflect,MobileMenuClass,QueryMenu'
 
-function open(t: TestContext = createTestContext()) {
+/** A good login always sends the three menu queries: this server grants no menus. */
+function loginContext(): TestContext {
+  const t = createTestContext()
+  t.server.on(QUERY_MENU, { reply: { success: 1, errorCode: '', data: [] } })
+  return t
+}
+
+function open(t: TestContext = loginContext()) {
   const model = useLogin(t.ctx)
   model.onLoad()
   model.onReady()
@@ -138,7 +146,7 @@ describe('login screen: validation', () => {
 
 describe('login screen: signing in', () => {
   it('sends the envelope with its members in order, after writing url', async () => {
-    const t = createTestContext()
+    const t = loginContext()
     let urlAtSend: unknown
     t.server.on(LOGIN, () => {
       urlAtSend = t.store.get('url')
@@ -204,7 +212,7 @@ describe('login screen: signing in', () => {
     const t = createTestContext()
     const keyAtMenuQuery: unknown[] = []
     t.server.on(LOGIN, { reply: GOOD_REPLY })
-    t.server.on('org.velt.mobile.reflect,MobileMenuClass,QueryMenu', () => {
+    t.server.on(QUERY_MENU, () => {
       keyAtMenuQuery.push(t.store.get('appKey'))
       return { reply: { success: 1, errorCode: '', data: [{ title: '隐患速记' }] } }
     })
@@ -291,7 +299,7 @@ describe('login screen: signing in', () => {
   })
 
   it('after A signs in and B fails on another server, url is B and the session is A', async () => {
-    const t = createTestContext()
+    const t = loginContext()
     t.server.on(LOGIN, (call) =>
       call.url.startsWith('https://aq.test-steel.cn')
         ? { reply: GOOD_REPLY }

@@ -16,7 +16,12 @@ import {
 } from './recorders'
 
 export { FakeTimers, settle } from './timers'
-export { ScriptedServer, type RecordedCall, type ScriptedAnswer } from './server'
+export {
+  ScriptedServer,
+  takeUnansweredCalls,
+  type RecordedCall,
+  type ScriptedAnswer,
+} from './server'
 export * from './recorders'
 
 export interface TestDevice {

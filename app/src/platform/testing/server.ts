@@ -29,17 +29,50 @@ function parseEnvelope(text: string | undefined): CommonRequest | undefined {
   return JSON.parse(param) as CommonRequest
 }
 
+/** Every server made since the last check: an unscripted call is a fault of the test. */
+const liveServers = new Set<ScriptedServer>()
+
+function describeCall(call: RecordedCall): string {
+  return call.envelope?.funcCode ? `funcCode ${call.envelope.funcCode}` : call.path
+}
+
+/**
+ * Forgets every server made so far and says what they were asked without a script
+ * (empty when nothing was), leaving out servers told to allow it.
+ */
+export function takeUnansweredCalls(): string[] {
+  const found = [...liveServers].flatMap((server) =>
+    server.unansweredAllowed ? [] : server.unanswered.map(describeCall),
+  )
+  liveServers.clear()
+  return found
+}
+
 /**
  * A server that answers from a script and records every call in the order it was sent.
  * Answers are matched by `funcCode` first, then by endpoint path; an unscripted call fails
- * as a network failure and is listed in `unanswered`.
+ * as a network failure and is listed in `unanswered`, and fails the test unless the test
+ * called `allowUnanswered()`.
  */
 export class ScriptedServer implements HttpClient {
   readonly calls: RecordedCall[] = []
   readonly unanswered: RecordedCall[] = []
   private readonly responders = new Map<string, Responder>()
+  private allowed = false
 
-  constructor(private readonly timers: FakeTimers) {}
+  constructor(private readonly timers: FakeTimers) {
+    liveServers.add(this)
+  }
+
+  /** Lets unscripted calls fail as network failures without failing the test. */
+  allowUnanswered(): this {
+    this.allowed = true
+    return this
+  }
+
+  get unansweredAllowed(): boolean {
+    return this.allowed
+  }
 
   /** Scripts the answer to a funcCode or an endpoint path (replacing an earlier script). */
   on(match: string, responder: Responder): this {
