@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import MenuTab from './MenuTab.vue'
 import { contextKey } from '@/platform/context'
 import { createTestContext } from '@/platform/testing'
 import { KEYS } from '@/session/keys'
 import { storedTile, xcPanelArr } from './tiles'
+
+const titles = (wrapper: VueWrapper) => wrapper.findAll('.tile-title').map((t) => t.text())
 
 function mountTab(flagged: string[]) {
   const t = createTestContext()
@@ -46,9 +48,19 @@ describe('menu tab', () => {
     ])
   })
 
-  it('reads its key only when it is created', () => {
+  it('keeps the table it read when created; a tab created later reads the new one', async () => {
     const { t, wrapper } = mountTab(['隐患速记'])
-    t.store.set('xcgl', [])
-    expect(wrapper.findAll('.tile')).toHaveLength(1)
+    const later = xcPanelArr().map((tile) => ({ ...tile, flag: tile.title !== '隐患速记' }))
+    t.store.set('xcgl', later.map(storedTile))
+    await wrapper.setProps({ title: '现场' })
+    expect(wrapper.find('img.header').attributes('alt')).toBe('现场')
+    expect(titles(wrapper)).toEqual(['隐患速记'])
+
+    const fresh = mount(MenuTab, {
+      props: { storeKey: KEYS.xcgl, header: '/h.png', title: '现场管理' },
+      global: { provide: { [contextKey as symbol]: t.ctx } },
+    })
+    expect(titles(fresh)).not.toContain('隐患速记')
+    expect(titles(fresh)).toContain('待办隐患')
   })
 })

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import { h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import { RouterView, createMemoryHistory, createRouter } from 'vue-router'
 import { createTestContext, type RecordedCall, type ScriptedAnswer } from '@/platform/testing'
-import { CARD_LINES, GET_NOT_ACTIVE_LIST, TABS, useJubaoJilu } from './useJubaoJilu'
+import { contextKey } from '@/platform/context'
+import { ROUTES } from '@/routes'
+import { GET_NOT_ACTIVE_LIST, useJubaoJilu } from './useJubaoJilu'
+import JubaoJilu from './jubao-jilu.vue'
 
 const ok = (rows: unknown[], total: number): ScriptedAnswer => ({
   reply: { success: 1, errorCode: '', data: { rows, total } },
@@ -15,6 +21,19 @@ function byStatus(call: RecordedCall): ScriptedAnswer {
     ids.map((n) => ({ id: `${status || 'all'}-${n}`, status })),
     7,
   )
+}
+
+const WHOLE_ROW = {
+  id: 7,
+  is_youth: '1',
+  status: 'daiyanshou',
+  name: '吊车钢丝绳断股',
+  place: '二号料场',
+  reportDate: '2026-03-05 09:12:00',
+  dealResult: '1',
+  reporterName: '王五',
+  reportPhone: '13900000000',
+  reportOrgName: '运输部',
 }
 
 function setup(answer: ScriptedAnswer | ((call: RecordedCall) => ScriptedAnswer) = byStatus) {
@@ -173,20 +192,8 @@ describe('unconfirmed reports list', () => {
   })
 
   it('maps a whole row, and rows of a later page exactly as the first', async () => {
-    const server = {
-      id: 7,
-      is_youth: '1',
-      status: 'daiyanshou',
-      name: '吊车钢丝绳断股',
-      place: '二号料场',
-      reportDate: '2026-03-05 09:12:00',
-      dealResult: '1',
-      reporterName: '王五',
-      reportPhone: '13900000000',
-      reportOrgName: '运输部',
-    }
     const { t, model, state } = setup((call) =>
-      ok([{ ...server, id: `p${String(call.envelope?.otherParam.pageNumber)}` }], 6),
+      ok([{ ...WHOLE_ROW, id: `p${String(call.envelope?.otherParam.pageNumber)}` }], 6),
     )
     await t.timers.advance(300)
     model.onReachBottom()
@@ -204,25 +211,6 @@ describe('unconfirmed reports list', () => {
     expect(state.total).toEqual([
       { id: 'p1', ...shown },
       { id: 'p2', ...shown },
-    ])
-  })
-
-  it('labels the card lines, the reporter padded with four no-break spaces', () => {
-    expect(CARD_LINES).toEqual([
-      ['隐患概况：', 'name'],
-      ['隐患地点：', 'place'],
-      ['上报时间：', 'time'],
-      ['处理结果：', 'result'],
-      ['上报人\u00a0\u00a0\u00a0\u00a0：', 'personname'],
-      ['所属部门：', 'org'],
-    ])
-    expect(TABS.map((tab) => tab.caption)).toEqual([
-      '全部',
-      '待处理',
-      '待整改',
-      '待验收',
-      '已撤销',
-      '已闭环',
     ])
   })
 
@@ -273,5 +261,50 @@ describe('unconfirmed reports list', () => {
       5,
       'more',
     ])
+  })
+})
+
+describe('unconfirmed reports screen', () => {
+  it('shows the six tabs and each card with its head and every line under its label', async () => {
+    const t = createTestContext()
+    for (const [k, v] of Object.entries({ url: 'https://h', username: 'worker', appKey: 'k' }))
+      t.store.set(k, v)
+    t.server.on(GET_NOT_ACTIVE_LIST, ok([WHOLE_ROW], 1))
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [{ path: ROUTES.reports, component: JubaoJilu }],
+    })
+    await router.push(ROUTES.reports)
+    const wrapper = mount(() => h(RouterView), {
+      global: { plugins: [router], provide: { [contextKey as symbol]: t.ctx } },
+    })
+    await t.timers.advance(300)
+    await nextTick()
+    expect(wrapper.findAll('.tab').map((tab) => tab.text())).toEqual([
+      '全部',
+      '待处理',
+      '待整改',
+      '待验收',
+      '已撤销',
+      '已闭环',
+    ])
+    const cards = wrapper.findAll('.card')
+    expect(cards).toHaveLength(1)
+    const card = cards[0]!
+    expect([card.find('.source').text(), card.find('.status').text()]).toEqual([
+      '【青安岗】举报',
+      '待验收',
+    ])
+    expect(
+      card.findAll('.line').map((line) => [line.find('.label').text(), line.find('.value').text()]),
+    ).toEqual([
+      ['隐患概况：', '吊车钢丝绳断股'],
+      ['隐患地点：', '二号料场'],
+      ['上报时间：', '2026-03-05 09:12:00'],
+      ['处理结果：', '下发整改'],
+      ['上报人\u00a0\u00a0\u00a0\u00a0：', '王五 13900000000'],
+      ['所属部门：', '运输部'],
+    ])
+    wrapper.unmount()
   })
 })
