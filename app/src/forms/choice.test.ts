@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dayOf, openingDay } from './choice'
+import { dateBound, dayOf, openingDay } from './choice'
 
 const parts = (d: Date) => [
   d.getFullYear(),
@@ -48,5 +48,17 @@ describe('date chooser bounds', () => {
   it('opens on the one day of a chooser whose first day is its last', () => {
     expect(openingDay('', '2026-03-01', '2026-03-01', '2026-06-01')).toBe('2026-03-01')
     expect(openingDay('2026-02-01', '2026-03-01', '2026-03-01', '2026-06-01')).toBe('2026-03-01')
+  })
+})
+
+describe('date bounds a number of years from today', () => {
+  it.each([
+    ['a year back', new Date(2026, 2, 5), -1, false, '2025-03-05'],
+    ['a year ahead', new Date(2026, 2, 5), 1, false, '2027-03-05'],
+    ['from a leap day to a year without one', new Date(2028, 1, 29), -1, false, '2027-02-28'],
+    ['from a leap day to the next leap year', new Date(2028, 1, 29), 4, false, '2032-02-29'],
+    ['the first of the month', new Date(2026, 11, 31), 0, true, '2026-12-01'],
+  ])('%s', (_case, today, years, firstOfMonth, bound) => {
+    expect(dateBound(today, years, firstOfMonth)).toBe(bound)
   })
 })

@@ -22,8 +22,12 @@ export function isDateChosen(text: string): boolean {
 
 /** Today's date shifted by whole years (on day 1 of the month when asked), as YYYY-MM-DD. */
 export function dateBound(today: Date, years: number, firstOfMonth = false): string {
-  const day = firstOfMonth ? 1 : today.getDate()
-  return `${today.getFullYear() + years}-${PrefixInteger(today.getMonth() + 1)}-${PrefixInteger(day)}`
+  const year = today.getFullYear() + years
+  const month = today.getMonth()
+  // 29 February of a year without one becomes the 28th, not a day that does not exist.
+  const lastDay = new Date(year, month + 1, 0).getDate()
+  const day = firstOfMonth ? 1 : Math.min(today.getDate(), lastDay)
+  return `${year}-${PrefixInteger(month + 1)}-${PrefixInteger(day)}`
 }
 
 export function today(now: Date = new Date()): string {
