@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, type RecordedCall, type ScriptedAnswer } from '@/platform/testing'
+import { createScreenScope } from '@/ui/screenScope'
 import { createListLifecycle, createPagedList, createTabbedLists } from './pagedList'
 
 const CODE = 'org.velt.mobile.reflect,MobileSAccidentClass,GetViewList'
 
-/** A server of `total` records named r1, r2...; answers can be overridden per page. */
+/**
+ * A server of `total` records named r1, r2...; answers can be overridden per page. The list
+ * lives on a screen, as every list does.
+ */
 function setup(total: number, pageSize = 7, override: Record<number, ScriptedAnswer> = {}) {
   const t = createTestContext()
+  const screen = createScreenScope(t.ctx)
   t.server.on(CODE, (call: RecordedCall) => {
     const page = Number(call.envelope?.otherParam.pageNumber)
     if (override[page]) return override[page]!
@@ -16,7 +21,7 @@ function setup(total: number, pageSize = 7, override: Record<number, ScriptedAns
     }))
     return { reply: { success: 1, errorCode: '', data: { rows, total } } }
   })
-  const list = createPagedList(t.ctx, {
+  const list = createPagedList(screen.ctx, {
     funcCode: CODE,
     pageSize,
     params: (pageNumber, size) => ({ userId: 'u1', pageSize: size, pageNumber }),
@@ -24,8 +29,23 @@ function setup(total: number, pageSize = 7, override: Record<number, ScriptedAns
     session: () => ({ url: 'https://h', username: 'demo', appKey: 'k' }),
   })
   const pages = () => t.server.envelopes.map((e) => e.otherParam.pageNumber)
-  return { t, list, state: list.state, pages }
+  return { t, screen, list, state: list.state, pages }
 }
+
+const FIRST_PAGE_FAILURES: [string, ScriptedAnswer, string][] = [
+  ['a failed reply', { reply: { success: 1, errorCode: 'E' } }, '查询失败，请稍后重试'],
+  ['no answer', { failure: 'network' }, '请稍后重试'],
+  [
+    'a passing reply without a list of rows',
+    { reply: { success: 1, errorCode: '', data: { total: 3 } } },
+    '查询失败，请稍后重试',
+  ],
+  [
+    'a passing reply whose data is null',
+    { reply: { success: 1, errorCode: '', data: null } },
+    '查询失败，请稍后重试',
+  ],
+]
 
 describe('paged list', () => {
   it('sends the standard members in order, with a loading text for the first page only', async () => {
@@ -64,7 +84,8 @@ describe('paged list', () => {
   it('shows 无数据 for an empty first page and clears it when a later first page has rows', async () => {
     const t = setup(0)
     await t.list.initList()
-    expect([t.state.IsNull, t.state.status]).toEqual([true, 'noMore'])
+    expect([t.state.IsNull, t.state.status, t.state.failed]).toEqual([true, 'noMore', false])
+    expect(t.t.ui.toasts).toEqual([])
     t.t.server.on(CODE, {
       reply: { success: 1, errorCode: '', data: { rows: [{ id: 'n1' }], total: 1 } },
     })
@@ -136,14 +157,85 @@ describe('paged list', () => {
     },
   )
 
+  it.each(FIRST_PAGE_FAILURES)(
+    'a first page with %s is failed and says so, and the next first page clears it',
+    async (_case, answer, message) => {
+      const { t, list, state } = setup(30, 7, { 1: answer })
+      await list.initList()
+      expect([state.rows, state.failed, state.IsNull, t.ui.loading]).toEqual([
+        [],
+        true,
+        false,
+        null,
+      ])
+      expect(t.ui.toasts).toEqual([{ title: message, icon: 'none', position: 'bottom' }])
+      t.server.on(CODE, {
+        reply: { success: 1, errorCode: '', data: { rows: [{ id: 'n1' }], total: 1 } },
+        afterMs: 200,
+      })
+      const again = list.initList()
+      expect(state.failed).toBe(false)
+      await t.timers.advance(200)
+      await again
+      expect([state.rows, state.failed, t.ui.toasts.length]).toEqual([['n1'], false, 1])
+    },
+  )
+
+  const LATE_ANSWERS: [string, ScriptedAnswer][] = [
+    [
+      'rows',
+      {
+        reply: { success: 1, errorCode: '', data: { rows: [{ id: 'late' }], total: 1 } },
+        afterMs: 800,
+      },
+    ],
+    ['a failed reply', { reply: { success: 0, errorCode: 'E' }, afterMs: 800 }],
+    ['no answer', { failure: 'network', afterMs: 800 }],
+  ]
+
+  it.each(
+    (['disposes the list', 'closes'] as const).flatMap((leave) =>
+      LATE_ANSWERS.map(([what, answer]) => [leave, what, answer] as const),
+    ),
+  )(
+    'a first page whose screen %s while it loads ends its overlay and says nothing when %s comes late',
+    async (leave, _what, answer) => {
+      const { t, screen, list } = setup(30, 7, { 1: answer })
+      const loading = list.initList()
+      expect(t.ui.loading).toBe('正在加载数据...')
+      await t.timers.advance(100)
+      if (leave === 'closes') screen.close()
+      else list.dispose()
+      await t.timers.advance(700)
+      await loading
+      expect([t.ui.loading, t.ui.toasts, t.timers.pending]).toEqual([null, [], 0])
+    },
+  )
+
   it.each([
-    ['a failed reply', { reply: { success: 1, errorCode: 'E' } }, '查询失败，请稍后重试'],
-    ['no answer', { failure: 'network' as const }, '请稍后重试'],
-  ])('a first page with %s leaves the rows empty and says %s', async (_case, answer, message) => {
-    const { t, list, state } = setup(30, 7, { 1: answer })
-    await list.initList()
-    expect([state.rows, t.ui.loading, t.ui.lastToast?.title]).toEqual([[], null, message])
-  })
+    ['after the newer one', 800, 200],
+    ['before the newer one', 200, 800],
+  ])(
+    'a first page overtaken by a newer one, its failure arriving %s, says nothing and leaves no overlay',
+    async (_case, olderMs, newerMs) => {
+      const { t, list, state } = setup(30)
+      t.server.on(CODE, { failure: 'network', afterMs: olderMs })
+      const older = list.initList()
+      t.server.on(CODE, {
+        reply: { success: 1, errorCode: '', data: { rows: [{ id: 'n1' }], total: 1 } },
+        afterMs: newerMs,
+      })
+      const newer = list.initList()
+      await t.timers.advance(800)
+      await Promise.all([older, newer])
+      expect([state.rows, state.failed, t.ui.toasts, t.ui.loading]).toEqual([
+        ['n1'],
+        false,
+        [],
+        null,
+      ])
+    },
+  )
 })
 
 describe('list screen events', () => {
@@ -162,6 +254,26 @@ describe('list screen events', () => {
     await t.timers.advance(1)
     life.onShow()
     expect([loads, life.state.count]).toEqual([['first', 'again'], 1])
+  })
+
+  it.each([
+    ['before its first load', 0],
+    ['just before its first load', 299],
+  ])('never loads once its screen has closed %s', async (_case, closeAt) => {
+    const t = createTestContext()
+    const screen = createScreenScope(t.ctx)
+    const loads: string[] = []
+    const life = createListLifecycle(
+      screen.ctx,
+      () => loads.push('first'),
+      () => loads.push('again'),
+    )
+    life.onLoad()
+    life.onShow()
+    await t.timers.advance(closeAt)
+    screen.close()
+    await t.timers.advance(1000)
+    expect([loads, t.timers.pending]).toEqual([[], 0])
   })
 })
 

@@ -90,6 +90,16 @@ describe('menu queries', () => {
       '菜单查询失败',
     ],
     ['a transport failure', { failure: 'network' as const }, '网络异常,请稍后重试'],
+    [
+      'a passing reply without a list',
+      { reply: { success: 1, errorCode: '', msg: '' } },
+      '菜单查询失败',
+    ],
+    [
+      'a passing reply without a list shows its msg',
+      { reply: { success: 1, msg: '菜单未配置', data: { rows: [{ title: '隐患速记' }] } } },
+      '菜单未配置',
+    ],
   ])('%s and keeps the tables of the previous login', async (_case, answer, message) => {
     const t = createTestContext()
     const earlier = [{ title: '隐患速记', img: 'worksite/yhsj.png', flag: true, marking: 'yhsj' }]

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, type RecordedCall } from '@/platform/testing'
+import { createTestContext, type RecordedCall, type ScriptedAnswer } from '@/platform/testing'
+import { createScreenScope } from '@/ui/screenScope'
 import { useOrgSel } from './useOrgSel'
 
 const GET_ORG_LIST = 'org.velt.mobile.reflect,MobileOtganizationClass,GetOrgList'
@@ -21,6 +22,10 @@ const LEVELS: Record<string, object[]> = {
   ],
 }
 
+/**
+ * The picker placed on a screen, over a server that answers each level at once, or after the
+ * delays queued with `answerAfter` (one per call, in the order the calls are sent).
+ */
 function setup(root = '1') {
   const t = createTestContext()
   t.store.set('qxorgid', Number(root))
@@ -28,17 +33,21 @@ function setup(root = '1') {
   t.store.set('username', 'demo')
   t.store.set('appKey', 'k')
   t.store.set('scrollableHeight', 488.4)
+  const delays: number[] = []
   t.server.on(GET_ORG_LIST, (call: RecordedCall) => ({
     reply: {
       success: 1,
       errorCode: '',
       data: LEVELS[String(call.envelope?.otherParam.parentID)] ?? [],
     },
+    afterMs: delays.shift(),
   }))
+  const screen = createScreenScope(t.ctx)
   const chosen: [string, string][] = []
-  const model = useOrgSel(t.ctx, (name, id) => chosen.push([name, id]))
+  const model = useOrgSel(screen.ctx, (name, id) => chosen.push([name, id]))
   model.placed()
-  return { t, model, state: model.state, chosen }
+  const answerAfter = (...ms: number[]) => delays.push(...ms)
+  return { t, screen, model, state: model.state, chosen, answerAfter }
 }
 
 const names = (state: { orgArr: { orgname: string }[] }) => state.orgArr.map((r) => r.orgname)
@@ -128,6 +137,12 @@ describe('organization picker', () => {
       '无权查看该单位',
     ],
     ['a transport failure', { failure: 'network' as const }, '网络异常,请稍后重试'],
+    ['a passing reply without a list', { reply: { success: 1, msg: '' } }, '查询失败'],
+    [
+      'a passing reply without a list shows its msg',
+      { reply: { success: 1, msg: '暂无下级单位', data: { rows: [] } } },
+      '暂无下级单位',
+    ],
   ])('%s and leaves the list empty after a step', async (_case, answer, message) => {
     const { t, model, state } = setup()
     await t.timers.advance(300)
@@ -135,6 +150,59 @@ describe('organization picker', () => {
     model.stepDown(state.orgArr[1]!)
     await t.timers.advance(0)
     expect(state.orgArr).toEqual([])
-    expect(t.ui.lastToast).toMatchObject({ title: message, position: 'bottom' })
+    expect(t.ui.toasts.map((m) => [m.title, m.position])).toEqual([[message, 'bottom']])
+  })
+
+  // In the tree walked down to 炼钢厂, one step up shows 钢铁公司's level, a close the root's.
+  const LEVEL_10 = ['钢铁公司', '炼钢厂', '设备部']
+  const ROOT = ['集团', '钢铁公司']
+  it.each([
+    ['two taps on 返回上一级, the first answered last', 'stepUp', 800, 200, LEVEL_10, ['1', '10']],
+    ['two taps on 返回上一级, the first answered first', 'stepUp', 200, 800, LEVEL_10, ['1', '10']],
+    ['返回上一级 then a close, the step answered last', 'close', 800, 200, ROOT, ['0', '1']],
+    ['返回上一级 then a close, the step answered first', 'close', 200, 800, ROOT, ['0', '1']],
+  ] as const)(
+    "%s: one level, the latest request's",
+    async (_case, second, firstMs, secondMs, level, walk) => {
+      const { t, model, state, answerAfter } = setup()
+      await t.timers.advance(300)
+      model.stepDown(state.orgArr[1]!)
+      await t.timers.advance(0)
+      model.stepDown(state.orgArr[1]!)
+      await t.timers.advance(0)
+      answerAfter(firstMs, secondMs)
+      model.stepUp()
+      model[second]()
+      await t.timers.advance(Math.min(firstMs, secondMs))
+      await t.timers.advance(Math.abs(firstMs - secondMs))
+      expect(names(state)).toEqual(level)
+      expect([state.PId, state.tierId]).toEqual(walk)
+    },
+  )
+
+  it.each<[string, ScriptedAnswer, boolean]>([
+    [
+      'a failed reply sent after',
+      { reply: { success: 0, errorCode: 'E', msg: '无权查看' } },
+      false,
+    ],
+    ['no answer to a reload sent after', { failure: 'network' }, false],
+    ['a passing reply without a list sent after', { reply: { success: 1, msg: '' } }, false],
+    [
+      'a failed reply on its way when',
+      { reply: { success: 0, msg: '无权查看' }, afterMs: 500 },
+      true,
+    ],
+    ['no answer on its way when', { failure: 'network', afterMs: 500 }, true],
+  ])('says nothing of %s its screen closed', async (_case, answer, sentBefore) => {
+    const { t, screen, model } = setup()
+    await t.timers.advance(300)
+    t.server.on(GET_ORG_LIST, answer)
+    if (sentBefore) model.close()
+    screen.close()
+    if (!sentBefore) model.close()
+    await t.timers.advance(500)
+    expect(t.server.calls).toHaveLength(2)
+    expect(t.ui.toasts).toEqual([])
   })
 })

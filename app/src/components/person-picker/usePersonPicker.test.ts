@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext } from '@/platform/testing'
+import { createTestContext, type ScriptedAnswer } from '@/platform/testing'
+import { createScreenScope } from '@/ui/screenScope'
 import {
   PERSON_SEL_MULTI,
   PERSON_SEL_RADIO,
@@ -43,16 +44,25 @@ function setup(kind: PickerKind, chosen = '') {
   t.server.on('org.velt.mobile.reflect,PersonEntity,' + kind.method, {
     reply: { success: 1, errorCode: '', data: TREE },
   })
+  // Placed on a screen, as every picker is.
+  const screen = createScreenScope(t.ctx)
   const events: [string, string][] = []
   let personIdCed = chosen
   const model = usePersonPicker(
-    t.ctx,
+    screen.ctx,
     kind,
     (n, i) => events.push([n, i]),
     () => personIdCed,
   )
   model.placed()
-  return { t, model, state: model.state, events, setChosen: (ids: string) => (personIdCed = ids) }
+  return {
+    t,
+    screen,
+    model,
+    state: model.state,
+    events,
+    setChosen: (ids: string) => (personIdCed = ids),
+  }
 }
 
 const ticks = (state: ReturnType<typeof setup>['state']) => [
@@ -201,11 +211,37 @@ describe('person pickers', () => {
       '单位不存在',
     ],
     ['a transport failure', { failure: 'network' as const }, '网络异常,请稍后重试'],
+    ['a passing reply without a list', { reply: { success: 1, msg: '' } }, '查询失败'],
+    [
+      'a passing reply without a list shows its msg',
+      { reply: { success: 1, msg: '本单位无人员', data: {} } },
+      '本单位无人员',
+    ],
   ])('%s and leaves the tree empty', async (_case, answer, message) => {
     const { t, state } = setup(USER_SEL_RADIO)
     t.server.on('org.velt.mobile.reflect,PersonEntity,GetPersonList', answer)
     await t.timers.advance(300)
     expect([state.personList, state.personArr]).toEqual([[], []])
-    expect(t.ui.lastToast?.title).toBe(message)
+    expect(t.ui.toasts.map((m) => m.title)).toEqual([message])
+  })
+
+  it.each<[string, ScriptedAnswer, boolean]>([
+    ['a failed reply sent after', { reply: { success: 0, msg: '单位不存在' } }, false],
+    ['no answer to a reload sent after', { failure: 'network' }, false],
+    [
+      'a failed reply on its way when',
+      { reply: { success: 0, msg: '单位不存在' }, afterMs: 500 },
+      true,
+    ],
+  ])('says nothing of %s its screen closed', async (_case, answer, sentBefore) => {
+    const { t, screen, model } = setup(PERSON_SEL_MULTI)
+    await t.timers.advance(1000)
+    t.server.on('org.velt.mobile.reflect,PersonEntity,GetNewPersonList', answer)
+    if (sentBefore) model.close()
+    screen.close()
+    if (!sentBefore) model.close()
+    await t.timers.advance(500)
+    expect(t.server.calls).toHaveLength(2)
+    expect(t.ui.toasts).toEqual([])
   })
 })

@@ -58,8 +58,9 @@ export type UiEvent =
 export class UiRecorder implements Ui {
   readonly events: UiEvent[] = []
   loading: string | null = null
-  /** What the next modal answers. */
-  modalAnswer = { confirm: true }
+  /** What the next modal answers; 'held' keeps it open until `answerModal`. */
+  modalAnswer: { confirm: boolean } | 'held' = { confirm: true }
+  private readonly heldModals: ((answer: { confirm: boolean }) => void)[] = []
 
   showLoading(title: string): void {
     this.loading = title
@@ -77,7 +78,20 @@ export class UiRecorder implements Ui {
   }
   modal(options: ModalOptions): Promise<{ confirm: boolean }> {
     this.events.push({ type: 'modal', ...options })
-    return Promise.resolve(this.modalAnswer)
+    const answer = this.modalAnswer
+    if (answer !== 'held') return Promise.resolve(answer)
+    return new Promise((resolve) => this.heldModals.push(resolve))
+  }
+  /** Answers the oldest modal still held open. */
+  answerModal(confirm: boolean): void {
+    this.heldModals.shift()?.({ confirm })
+  }
+  get modals(): ModalOptions[] {
+    return this.events.flatMap((e) => {
+      if (e.type !== 'modal') return []
+      const { type: _type, ...options } = e
+      return [options]
+    })
   }
   alert(content: string, title?: string): Promise<void> {
     this.events.push({ type: 'alert', content, title })

@@ -70,23 +70,64 @@ describe('pending hazards', () => {
     expect(t.ui.toasts.map((m) => m.title)).toEqual(['查询成功', '查询成功'])
   })
 
-  it.each([
+  it.each<[string, ScriptedAnswer, string, boolean, boolean]>([
     [
       'an empty reply',
       { reply: { success: 1, errorCode: '', data: { rows: [], total: 0 } } },
       '查询成功',
       true,
+      false,
     ],
-    ['a failed reply', { reply: { success: 0, errorCode: '' } }, '查询失败，请稍后重试', false],
-    ['no answer', { failure: 'network' as const }, '网络异常,请稍后重试', false],
-  ])('%s leaves the list empty', async (_case, answer, message, isNull) => {
+    [
+      'a failed reply',
+      { reply: { success: 0, errorCode: '' } },
+      '查询失败，请稍后重试',
+      false,
+      true,
+    ],
+    ['no answer', { failure: 'network' }, '网络异常,请稍后重试', false, true],
+    [
+      'a passing reply whose data has no rows',
+      { reply: { success: 1, errorCode: '', data: { total: 3 } } },
+      '查询失败，请稍后重试',
+      false,
+      true,
+    ],
+    [
+      'a passing reply without data',
+      { reply: { success: 1, errorCode: '' } },
+      '查询失败，请稍后重试',
+      false,
+      true,
+    ],
+  ])('%s leaves the list empty', async (_case, answer, message, isNull, failed) => {
     const { t, state } = setup(answer)
     await t.timers.advance(300)
-    expect([state.yhList, state.isNull, t.ui.lastToast?.title, t.ui.loading]).toEqual([
+    expect([state.yhList, state.isNull, state.failed, t.ui.toasts, t.ui.loading]).toEqual([
       [],
       isNull,
-      message,
+      failed,
+      [{ title: message, icon: 'none', position: 'bottom' }],
       null,
+    ])
+  })
+
+  it('loads again after a reply without rows, and the list is no longer failed', async () => {
+    const { t, model, state } = setup({ reply: { success: 1, errorCode: '', data: {} } })
+    await t.timers.advance(300)
+    expect(state.failed).toBe(true)
+    t.server.on(GET_DBYH, {
+      reply: { success: 1, errorCode: '', data: { rows: ROWS, total: 3 } },
+      afterMs: 200,
+    })
+    const again = model.load()
+    expect(state.failed).toBe(false)
+    await t.timers.advance(200)
+    await again
+    expect([state.yhList.map((r) => r.id), state.failed, state.isNull]).toEqual([
+      ['h1', 'h2', 'h3'],
+      false,
+      false,
     ])
   })
 })

@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest'
+import { createTestContext, type ScriptedAnswer } from '@/platform/testing'
+import { emptySession } from './formSession'
+import { createFormSubmit, createLeaveGuard } from './submit'
+
+const SAVE = 'org.velt.mobile.reflect,MobilehiddenDangerClass,HDQuickSubmit'
+
+const QUESTION = {
+  title: '提示',
+  content: '是否放弃已填写的内容？',
+  confirmText: '放弃',
+  cancelText: '继续填写',
+  showCancel: true,
+}
+
+/** A one-field form: `entered` is what the user typed. */
+function setup(answer: ScriptedAnswer = { reply: { success: 1, errorCode: '' } }) {
+  const t = createTestContext()
+  t.server.on(SAVE, answer)
+  const form = { entered: '' }
+  const submit = createFormSubmit(
+    t.ctx,
+    { ...emptySession(), url: 'https://h', username: 'worker', appKey: 'k' },
+    {
+      dirty: () => form.entered.trim() !== '',
+      checks: () => [],
+      save: () => ({
+        funcCode: SAVE,
+        fields: { name: form.entered },
+        loadingText: '正在提交...',
+        closeAfterMs: 500,
+      }),
+    },
+  )
+  return { t, form, ...submit }
+}
+
+describe('leaving a form', () => {
+  it.each([
+    ['nothing was entered', async () => setup()],
+    [
+      'only spaces were entered',
+      async () => {
+        const s = setup()
+        s.form.entered = '   '
+        return s
+      },
+    ],
+    [
+      'the entries were saved',
+      async () => {
+        const s = setup()
+        s.form.entered = '护栏松动'
+        await s.submit()
+        return s
+      },
+    ],
+  ])('asks nothing when %s', async (_case, make) => {
+    const s = await make()
+    expect(s.onBackPress()).toBe(false)
+    expect(s.t.ui.modals).toEqual([])
+  })
+
+  it.each([
+    ['a failed reply', { reply: { success: 1, errorCode: 'DB' } }],
+    ['no answer', { failure: 'network' as const }],
+  ])('asks after a save that ended in %s', async (_case, answer) => {
+    const s = setup(answer)
+    s.form.entered = '护栏松动'
+    await s.submit()
+    expect(s.onBackPress()).toBe(true)
+    expect(s.t.ui.modals).toEqual([QUESTION])
+  })
+
+  it('with entries, keeps the screen and asks whether to discard them', () => {
+    const s = setup()
+    s.form.entered = '护栏松动'
+    s.t.ui.modalAnswer = 'held'
+    expect(s.onBackPress()).toBe(true)
+    expect([s.t.ui.modals, s.t.nav.events]).toEqual([[QUESTION], []])
+  })
+
+  it('"继续填写" stays on the form, and the next back asks again', async () => {
+    const s = setup()
+    s.form.entered = '护栏松动'
+    s.t.ui.modalAnswer = { confirm: false }
+    expect(s.onBackPress()).toBe(true)
+    await s.t.timers.advance(0)
+    expect(s.t.nav.events).toEqual([])
+    expect(s.onBackPress()).toBe(true)
+    expect(s.t.ui.modals).toEqual([QUESTION, QUESTION])
+  })
+
+  it('"放弃" goes back once, and lets the back it started through', async () => {
+    const s = setup()
+    s.form.entered = '护栏松动'
+    s.t.ui.modalAnswer = { confirm: true }
+    s.onBackPress()
+    await s.t.timers.advance(0)
+    expect(s.t.nav.events).toEqual([{ type: 'navigateBack', delta: 1 }])
+    expect(s.onBackPress()).toBe(false)
+    await s.t.timers.advance(0)
+    expect([s.t.ui.modals.length, s.t.nav.events.length]).toEqual([1, 1])
+  })
+
+  it.each([
+    ['放弃', true, [{ type: 'navigateBack', delta: 1 }]],
+    ['继续填写', false, []],
+  ])(
+    'a second back while the question is open asks once; "%s" then acts once',
+    async (_case, confirm, nav) => {
+      const s = setup()
+      s.form.entered = '护栏松动'
+      s.t.ui.modalAnswer = 'held'
+      const presses = [s.onBackPress(), s.onBackPress()]
+      expect(s.t.ui.modals).toHaveLength(1)
+      expect(presses).toEqual([true, true])
+      s.t.ui.answerModal(confirm)
+      s.t.ui.answerModal(confirm)
+      await s.t.timers.advance(0)
+      expect(s.t.nav.events).toEqual(nav)
+    },
+  )
+
+  it('a guard on its own asks by what `dirty` says now, and stops asking once saved', () => {
+    const t = createTestContext()
+    let dirty = false
+    const guard = createLeaveGuard(t.ctx, () => dirty)
+    t.ui.modalAnswer = 'held'
+    expect(guard.onBackPress()).toBe(false)
+    dirty = true
+    expect(guard.onBackPress()).toBe(true)
+    t.ui.answerModal(false)
+    guard.markSaved()
+    expect(guard.onBackPress()).toBe(false)
+    expect(t.ui.modals).toHaveLength(1)
+  })
+})
