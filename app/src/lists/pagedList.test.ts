@@ -236,6 +236,23 @@ describe('paged list', () => {
       ])
     },
   )
+
+  it('keeps the overlay up while the newer first page is still on its way', async () => {
+    const { t, list } = setup(30)
+    t.server.on(CODE, { failure: 'network', afterMs: 200 })
+    const older = list.initList()
+    t.server.on(CODE, {
+      reply: { success: 1, errorCode: '', data: { rows: [], total: 0 } },
+      afterMs: 800,
+    })
+    const newer = list.initList()
+    await t.timers.advance(500)
+    await older
+    expect(t.ui.loading).toBe('正在加载数据...')
+    await t.timers.advance(300)
+    await newer
+    expect(t.ui.loading).toBe(null)
+  })
 })
 
 describe('list screen events', () => {

@@ -39,8 +39,9 @@ export interface PagedListState<Row> {
 /**
  * One record list loaded page by page. A first-page load restarts the list; reaching the bottom
  * asks for the next page while there is one. Replies of loads that a newer first-page load has
- * overtaken are dropped (their overlay still ends), so a slow old page never mixes into a fresh
- * list. A first page that failed leaves `failed` set until the next first-page load.
+ * overtaken are dropped, so a slow old page never mixes into a fresh list; the overlay stays up
+ * until the newest first page has come, and ends with the list. A first page that failed leaves
+ * `failed` set until the next first-page load.
  */
 export function createPagedList<Row>(ctx: AppContext, options: PagedListOptions<Row>) {
   const state = reactive({
@@ -55,16 +56,30 @@ export function createPagedList<Row>(ctx: AppContext, options: PagedListOptions<
   }) as PagedListState<Row>
   let generation = 0
   let stopTimer: TimerHandle | undefined
+  /** The first-page load whose overlay is up: only the newest one ends it, or the list's end. */
+  let overlayOf: number | undefined
+
+  function endOverlay() {
+    overlayOf = undefined
+    ctx.ui.hideLoading()
+  }
 
   function load(pageNumber: number, first: boolean) {
     const mine = generation
+    if (first) {
+      overlayOf = mine
+      ctx.ui.showLoading(LOADING.list)
+    }
     return callAndCheck(ctx, options.session(), {
       kind: first ? CALL_KINDS.firstPage : CALL_KINDS.query,
       funcCode: options.funcCode,
       fields: options.params(pageNumber, options.pageSize),
-      loading: first ? LOADING.list : undefined,
       shape: asPage,
       current: () => mine === generation,
+      // The overlay ends before the message, as with every call.
+      onAnswer: () => {
+        if (first && overlayOf === mine) endOverlay()
+      },
     })
   }
 
@@ -130,6 +145,7 @@ export function createPagedList<Row>(ctx: AppContext, options: PagedListOptions<
   /** The list's screen is gone: whatever is on its way is dropped. */
   function dispose() {
     generation++
+    if (overlayOf !== undefined) endOverlay()
     if (stopTimer !== undefined) ctx.timers.clearTimeout(stopTimer)
   }
 

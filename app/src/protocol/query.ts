@@ -78,6 +78,8 @@ export interface CallOptions<T> {
    * that does not still ends its overlay, and says nothing.
    */
   current?: () => boolean
+  /** Runs when the answer (or the transport failure) has come, before anything is said. */
+  onAnswer?: () => void
 }
 
 export type CallResult<T> =
@@ -101,6 +103,7 @@ export async function callAndCheck<T>(
   if (options.loading !== undefined) ctx.ui.showLoading(options.loading)
   const outcome = await callServer(ctx, session.url, options.endpoint ?? ENDPOINTS.query, request)
   if (options.loading !== undefined) ctx.ui.hideLoading()
+  options.onAnswer?.()
   if (options.current && !options.current()) return { ok: false, reason: 'overtaken' }
   const { kind } = options
   if (outcome.kind === 'failure') {
