@@ -1,4 +1,11 @@
-import { getCurrentScope, inject, onScopeDispose, watch, type InjectionKey } from 'vue'
+import {
+  getCurrentInstance,
+  getCurrentScope,
+  inject,
+  onScopeDispose,
+  watch,
+  type InjectionKey,
+} from 'vue'
 
 /** Something drawn over a screen that the back key closes: a chooser, sheet, panel, dialog. */
 export interface Layer {
@@ -67,7 +74,8 @@ export function backKeyUsed(): boolean {
  * of components belong to their screen, so that a screen kept below does not catch the key.
  */
 export function useLayer(isOpen: () => boolean, close: () => void): void {
-  const stack = inject(layersKey, globalLayers)
+  // Outside a component (a bare effect scope) there is no screen: the layer is global.
+  const stack = getCurrentInstance() ? inject(layersKey, globalLayers) : globalLayers
   let remove: (() => void) | null = null
   const release = () => {
     remove?.()
