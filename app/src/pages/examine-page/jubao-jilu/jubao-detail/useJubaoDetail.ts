@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { loadWithFailedState } from '@/protocol/query'
 import type { AppContext } from '@/platform/types'
 import type { PageQuery } from '@/ui/useScreen'
 import { funcCodeOf } from '@/protocol/envelope'
@@ -29,25 +30,23 @@ export function useJubaoDetail(ctx: AppContext) {
     failed: false,
   })
 
-  async function load() {
-    state.failed = false
-    const detail = await loadDetail(ctx, session, GET_NOT_ACTIVE_BY_ID, state.id)
-    // A failed load has shown its message and leaves every row empty.
-    if (!detail) {
-      state.failed = true
-      return
-    }
-    state.yhgk = shown(detail, 'name')
-    state.yhPlace = shown(detail, 'place')
-    state.yhSource = sourceOf(detail.is_youth)
-    state.submitPerson = shown(detail, 'reporterName')
-    state.submitTime = shown(detail, 'reportDate')
-    state.phonenumber = phoneOf(detail)
-    state.orgName = shown(detail, 'reportOrgFullName')
-    state.attachment = hasPhotoList(detail.attachmentList)
-      ? photoAddresses(state.url, detail.attachmentList)
-      : []
-  }
+  // A failed load shows its message and leaves the rows as they were.
+  const load = loadWithFailedState(
+    state,
+    () => loadDetail(ctx, session, GET_NOT_ACTIVE_BY_ID, state.id),
+    (detail) => {
+      state.yhgk = shown(detail, 'name')
+      state.yhPlace = shown(detail, 'place')
+      state.yhSource = sourceOf(detail.is_youth)
+      state.submitPerson = shown(detail, 'reporterName')
+      state.submitTime = shown(detail, 'reportDate')
+      state.phonenumber = phoneOf(detail)
+      state.orgName = shown(detail, 'reportOrgFullName')
+      state.attachment = hasPhotoList(detail.attachmentList)
+        ? photoAddresses(state.url, detail.attachmentList)
+        : []
+    },
+  )
 
   function onLoad(query: PageQuery) {
     state.id = query.id ?? ''

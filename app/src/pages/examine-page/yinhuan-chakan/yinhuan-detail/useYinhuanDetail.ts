@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { loadWithFailedState } from '@/protocol/query'
 import type { AppContext } from '@/platform/types'
 import type { PageQuery } from '@/ui/useScreen'
 import { formSession } from '@/forms/formSession'
@@ -51,39 +52,38 @@ export function useYinhuanDetail(ctx: AppContext) {
     failed: false,
   })
 
-  async function load() {
-    state.failed = false
-    const detail = await loadHazardDetail(ctx, state, state.id)
-    if (!detail) {
-      state.failed = true
-      return
-    }
-    Object.assign(state, {
-      responseOrg: shown(detail, 'responseOrgID'),
-      changePersonName: shown(detail, 'changePersonName'),
-      findDate: shown(detail, 'findDate'),
-      yhregion: shown(detail, 'yhregion'),
-      name: shown(detail, 'name'),
-      modifyTypeStr: shown(detail, 'modifyTypeStr'),
-      submitOrg: shown(detail, 'submitOrgID'),
-      shdLevel: shown(detail, 'shdLevelID'),
-      yinType: shown(detail, 'yinType'),
-      smalltypeName: shown(detail, 'smalltypeName'),
-      directcauseName: shown(detail, 'directcauseName'),
-      indirectcauseName: shown(detail, 'indirectcauseName'),
-      deadLine: shown(detail, 'deadLine'),
-      fixResult: shown(detail, 'fixResult'),
-      changeTime: shown(detail, 'changeTime'),
-      reviewResult: verdict(detail.isReview),
-      reviewOpinion: shown(detail, 'ReviewOpinion'),
-    })
-    state.yhImgNotNull = hasPhotoList(detail.attsList)
-    state.zgImgNotNull = hasPhotoList(detail.gzattsList)
-    state.ysImgNotNull = hasPhotoList(detail.fcattsList)
-    state.yhImg = photoAddresses(state.url, detail.attsList)
-    state.zgImg = photoAddresses(state.url, detail.gzattsList)
-    state.ysImg = photoAddresses(state.url, detail.fcattsList)
-  }
+  // A failed load shows its message and leaves the rows as they were.
+  const load = loadWithFailedState(
+    state,
+    () => loadHazardDetail(ctx, state, state.id),
+    (detail) => {
+      Object.assign(state, {
+        responseOrg: shown(detail, 'responseOrgID'),
+        changePersonName: shown(detail, 'changePersonName'),
+        findDate: shown(detail, 'findDate'),
+        yhregion: shown(detail, 'yhregion'),
+        name: shown(detail, 'name'),
+        modifyTypeStr: shown(detail, 'modifyTypeStr'),
+        submitOrg: shown(detail, 'submitOrgID'),
+        shdLevel: shown(detail, 'shdLevelID'),
+        yinType: shown(detail, 'yinType'),
+        smalltypeName: shown(detail, 'smalltypeName'),
+        directcauseName: shown(detail, 'directcauseName'),
+        indirectcauseName: shown(detail, 'indirectcauseName'),
+        deadLine: shown(detail, 'deadLine'),
+        fixResult: shown(detail, 'fixResult'),
+        changeTime: shown(detail, 'changeTime'),
+        reviewResult: verdict(detail.isReview),
+        reviewOpinion: shown(detail, 'ReviewOpinion'),
+      })
+      state.yhImgNotNull = hasPhotoList(detail.attsList)
+      state.zgImgNotNull = hasPhotoList(detail.gzattsList)
+      state.ysImgNotNull = hasPhotoList(detail.fcattsList)
+      state.yhImg = photoAddresses(state.url, detail.attsList)
+      state.zgImg = photoAddresses(state.url, detail.gzattsList)
+      state.ysImg = photoAddresses(state.url, detail.fcattsList)
+    },
+  )
 
   function onLoad(query: PageQuery) {
     state.id = query.id ?? ''

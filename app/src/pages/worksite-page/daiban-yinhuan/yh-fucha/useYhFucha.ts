@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { loadWithFailedState } from '@/protocol/query'
 import type { AppContext } from '@/platform/types'
 import type { PageQuery } from '@/ui/useScreen'
 import { LOADING } from '@/protocol/messages'
@@ -42,25 +43,24 @@ export function useYhFucha(ctx: AppContext) {
     /** The hazard's details could not be loaded: the screen offers to load them again. */
     failed: false,
   })
-  async function loadDetail() {
-    state.failed = false
-    const detail = await loadHazardDetail(ctx, state, state.id)
-    if (!detail) {
-      state.failed = true
-      return
-    }
-    Object.assign(state, summaryOf(detail))
-    state.zgCondition = shown(detail, 'fixResult')
-    state.yhzgType = shown(detail, 'modifyRequest')
-    if (hasPhotoList(detail.attsList)) {
-      state.isyhAtta = true
-      state.yhImgList = photoAddresses(state.url, detail.attsList)
-    }
-    if (hasPhotoList(detail.gzattsList)) {
-      state.iszgAtta = true
-      state.zgImgList = photoAddresses(state.url, detail.gzattsList)
-    }
-  }
+  // A failed load shows its message and leaves the rows as they were.
+  const loadDetail = loadWithFailedState(
+    state,
+    () => loadHazardDetail(ctx, state, state.id),
+    (detail) => {
+      Object.assign(state, summaryOf(detail))
+      state.zgCondition = shown(detail, 'fixResult')
+      state.yhzgType = shown(detail, 'modifyRequest')
+      if (hasPhotoList(detail.attsList)) {
+        state.isyhAtta = true
+        state.yhImgList = photoAddresses(state.url, detail.attsList)
+      }
+      if (hasPhotoList(detail.gzattsList)) {
+        state.iszgAtta = true
+        state.zgImgList = photoAddresses(state.url, detail.gzattsList)
+      }
+    },
+  )
 
   function onLoad(query: PageQuery) {
     state.id = query.id ?? ''

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { loadWithFailedState } from '@/protocol/query'
 import type { AppContext } from '@/platform/types'
 import type { PageQuery } from '@/ui/useScreen'
 import { getDate, getTime } from '@/helpers/commonUtil'
@@ -28,16 +29,15 @@ export function useYhZhenggai(ctx: AppContext, now: () => Date = () => new Date(
     /** The hazard's details could not be loaded: the screen offers to load them again. */
     failed: false,
   })
-  async function loadDetail() {
-    state.failed = false
-    const detail = await loadHazardDetail(ctx, state, state.id)
-    if (!detail) {
-      state.failed = true
-      return
-    }
-    Object.assign(state, summaryOf(detail))
-    state.yhImgList = photoAddresses(state.url, detail.attsList)
-  }
+  // A failed load shows its message and leaves the rows as they were.
+  const loadDetail = loadWithFailedState(
+    state,
+    () => loadHazardDetail(ctx, state, state.id),
+    (detail) => {
+      Object.assign(state, summaryOf(detail))
+      state.yhImgList = photoAddresses(state.url, detail.attsList)
+    },
+  )
 
   function onLoad(query: PageQuery) {
     state.id = query.id ?? ''
