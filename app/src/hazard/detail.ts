@@ -1,7 +1,7 @@
 import type { AppContext } from '@/platform/types'
 import { funcCodeOf } from '@/protocol/envelope'
 import { LOADING } from '@/protocol/messages'
-import { CALL_KINDS, callForValue, type CallSession } from '@/protocol/query'
+import { CALL_KINDS, callForValue, loadWithFailedState, type CallSession } from '@/protocol/query'
 import { asRecord, memberText } from '@/protocol/shapes'
 import { imageAddress } from '@/protocol/upload'
 import { timestampToTime } from '@/helpers/commonUtil'
@@ -106,4 +106,23 @@ export function summaryOf(detail: HazardDetail): HazardSummary {
     changelevel: rectificationMode(shown(detail, 'changelevel')),
     place: shown(detail, 'yhregion'),
   }
+}
+
+/**
+ * The load of the screens that act on one hazard (rectification, acceptance): its summary rows,
+ * then whatever else the screen shows of it, with the screen's failed state.
+ */
+export function hazardSummaryLoad(
+  ctx: AppContext,
+  state: CallSession & HazardSummary & { id: string; failed: boolean },
+  more: (detail: HazardDetail) => void,
+): () => Promise<void> {
+  return loadWithFailedState(
+    state,
+    () => loadHazardDetail(ctx, state, state.id),
+    (detail) => {
+      Object.assign(state, summaryOf(detail))
+      more(detail)
+    },
+  )
 }

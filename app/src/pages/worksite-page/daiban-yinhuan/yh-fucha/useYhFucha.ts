@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import { loadWithFailedState } from '@/protocol/query'
 import type { AppContext } from '@/platform/types'
 import type { PageQuery } from '@/ui/useScreen'
 import { LOADING } from '@/protocol/messages'
@@ -11,10 +10,9 @@ import { createAttachmentField, type AttachmentRow } from '@/components/upload-i
 import {
   emptySummary,
   hasPhotoList,
-  loadHazardDetail,
+  hazardSummaryLoad,
   photoAddresses,
   shown,
-  summaryOf,
 } from '@/hazard/detail'
 
 export const SAVE_YS = funcCodeOf('MobilehiddenDangerClass', 'saveYS')
@@ -44,23 +42,18 @@ export function useYhFucha(ctx: AppContext) {
     failed: false,
   })
   // A failed load shows its message and leaves the rows as they were.
-  const loadDetail = loadWithFailedState(
-    state,
-    () => loadHazardDetail(ctx, state, state.id),
-    (detail) => {
-      Object.assign(state, summaryOf(detail))
-      state.zgCondition = shown(detail, 'fixResult')
-      state.yhzgType = shown(detail, 'modifyRequest')
-      if (hasPhotoList(detail.attsList)) {
-        state.isyhAtta = true
-        state.yhImgList = photoAddresses(state.url, detail.attsList)
-      }
-      if (hasPhotoList(detail.gzattsList)) {
-        state.iszgAtta = true
-        state.zgImgList = photoAddresses(state.url, detail.gzattsList)
-      }
-    },
-  )
+  const loadDetail = hazardSummaryLoad(ctx, state, (detail) => {
+    state.zgCondition = shown(detail, 'fixResult')
+    state.yhzgType = shown(detail, 'modifyRequest')
+    if (hasPhotoList(detail.attsList)) {
+      state.isyhAtta = true
+      state.yhImgList = photoAddresses(state.url, detail.attsList)
+    }
+    if (hasPhotoList(detail.gzattsList)) {
+      state.iszgAtta = true
+      state.zgImgList = photoAddresses(state.url, detail.gzattsList)
+    }
+  })
 
   function onLoad(query: PageQuery) {
     state.id = query.id ?? ''

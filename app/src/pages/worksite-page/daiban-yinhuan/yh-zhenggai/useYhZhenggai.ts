@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import { loadWithFailedState } from '@/protocol/query'
 import type { AppContext } from '@/platform/types'
 import type { PageQuery } from '@/ui/useScreen'
 import { getDate, getTime } from '@/helpers/commonUtil'
@@ -9,7 +8,7 @@ import { formSession } from '@/forms/formSession'
 import { filled } from '@/forms/validation'
 import { createFormSubmit } from '@/forms/submit'
 import { createAttachmentField, type AttachmentRow } from '@/components/upload-img/attachmentList'
-import { emptySummary, loadHazardDetail, photoAddresses, summaryOf } from '@/hazard/detail'
+import { emptySummary, hazardSummaryLoad, photoAddresses } from '@/hazard/detail'
 
 export const SAVE_ZG = funcCodeOf('MobilehiddenDangerClass', 'saveZG')
 const FIRST_LOAD_MS = 300
@@ -30,14 +29,9 @@ export function useYhZhenggai(ctx: AppContext, now: () => Date = () => new Date(
     failed: false,
   })
   // A failed load shows its message and leaves the rows as they were.
-  const loadDetail = loadWithFailedState(
-    state,
-    () => loadHazardDetail(ctx, state, state.id),
-    (detail) => {
-      Object.assign(state, summaryOf(detail))
-      state.yhImgList = photoAddresses(state.url, detail.attsList)
-    },
-  )
+  const loadDetail = hazardSummaryLoad(ctx, state, (detail) => {
+    state.yhImgList = photoAddresses(state.url, detail.attsList)
+  })
 
   function onLoad(query: PageQuery) {
     state.id = query.id ?? ''
