@@ -16,7 +16,11 @@ export function createNavigation(router: Router): Navigation {
     redirectTo: (url) => go(router.replace(fresh(url))),
     navigateBack: (delta = 1) => router.go(-delta),
     // The tab screens sit at the root of the history: a switch replaces what is shown.
-    switchTab: (url) => go(router.replace(url)),
+    switchTab: (url) =>
+      router.replace(url).then(
+        (failure) => failure === undefined,
+        () => false,
+      ),
     canGoBack: () => router.options.history.state.back != null,
   }
 }
