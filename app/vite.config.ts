@@ -2,13 +2,19 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
+// Which files each lazy piece needs: the client's chunk gate reads it before loading a piece. A
+// name the server serves (not the default one under a dot folder).
+const CHUNK_MANIFEST = 'chunks.json'
+
 export default defineConfig({
   plugins: [vue()],
+  define: { 'import.meta.env.CHUNK_MANIFEST': JSON.stringify(CHUNK_MANIFEST) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
     // Small pictures travel inside the bundle; the login screen then needs no extra request for them.
     assetsInlineLimit: 8192,
+    manifest: CHUNK_MANIFEST,
   },
   server: { host: '127.0.0.1' },
 })

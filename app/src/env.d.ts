@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_APP_ID?: string
   readonly VITE_APP_VERSION?: string
   readonly VITE_DEBUG_LOG?: string
+  /** The build manifest's file name in the built client (vite.config.ts). */
+  readonly CHUNK_MANIFEST: string
 }
 
 interface ImportMeta {

@@ -4,6 +4,7 @@ import App from './App.vue'
 import { config } from './config'
 import { createAppRouter } from './router'
 import { createBrowserContext } from './platform/browser'
+import { createChunkGate, directLoading } from './platform/browser/chunkGate'
 import { contextKey } from './platform/context'
 import { ROUTES } from './routes'
 
@@ -12,8 +13,13 @@ import { ROUTES } from './routes'
 const devHost = import.meta.env.MODE === 'reference' && location.pathname.startsWith('/pages/dev/')
 if (location.pathname !== ROUTES.login && !devHost) history.replaceState(null, '', ROUTES.login)
 
-const router = createAppRouter()
-const { ctx, uiState } = createBrowserContext(config, router)
+// Lazy screens load only once all their files arrived (see chunkGate); the development server
+// has no build manifest and serves them as they are.
+const gate = import.meta.env.PROD
+  ? createChunkGate({ base: import.meta.env.BASE_URL, manifest: import.meta.env.CHUNK_MANIFEST })
+  : directLoading
+const router = createAppRouter((load, source) => () => gate.load(source, load))
+const { ctx, uiState } = createBrowserContext(config, router, gate)
 
 const app = createApp(App, { ui: uiState })
 app.provide(contextKey, ctx)

@@ -2,6 +2,7 @@ import { createRouter, createWebHistory, type RouteRecordRaw, type Router } from
 import { ROUTES } from './routes'
 import { MARKING_ROUTES, MARKING_TITLES } from './menus/tiles'
 import Login from './pages/login/login.vue'
+import { TAB_BAR_SOURCE, loadTabBar, loadedTabBar } from './ui/tabBar'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -13,6 +14,14 @@ declare module 'vue-router' {
 
 type Loader = () => Promise<unknown>
 
+/**
+ * Wraps the loader of a lazily loaded file, named by its path from the app folder as the build
+ * manifest names it ('src/pages/x/y.vue').
+ */
+export type LoaderWrap = <T>(load: () => Promise<T>, source: string) => () => Promise<T>
+
+const asIs: LoaderWrap = (load) => load
+
 /** Every screen's file, found by its page path; each loads when it is first opened. */
 const SCREENS: Record<string, Loader> = import.meta.glob([
   './pages/**/*.vue',
@@ -23,7 +32,11 @@ const SCREENS: Record<string, Loader> = import.meta.glob([
 // Hosts for trying shared components on their own; left out of production builds.
 const DEV_SCREENS: Record<string, Loader> =
   import.meta.env.MODE === 'reference' ? import.meta.glob('./pages/dev/**/*.vue') : {}
+const COMING_SOON = './pages/coming-soon/coming-soon.vue'
 const ComingSoon = () => import('./pages/coming-soon/coming-soon.vue')
+
+// The glob keys are relative to this file's folder, src/.
+const sourceOf = (file: string) => 'src/' + file.slice('./'.length)
 
 const TABS: [path: string, title: string][] = [
   [ROUTES.portal, '安全门户'],
@@ -48,14 +61,27 @@ const TILE_TITLES: Record<string, string> = Object.fromEntries(
 )
 
 /** The loader of a screen's file; screens still being built open a screen that says so. */
-export function screenLoader(path: string, wrap: (load: Loader) => Loader = (l) => l): Loader {
+export function screenLoader(path: string, wrap: LoaderWrap = asIs): Loader {
   const file = '.' + path + '.vue'
   const load = SCREENS[file] ?? DEV_SCREENS[file]
-  return wrap(load ?? ComingSoon)
+  return load ? wrap(load, sourceOf(file)) : wrap(ComingSoon, sourceOf(COMING_SOON))
+}
+
+/**
+ * A tab screen comes with the tab bar: a tab shown without it would offer no way to the others,
+ * and a tab bar that failed to load is tried again with the next tab.
+ */
+function tabLoader(path: string, wrap: LoaderWrap): Loader {
+  const screen = screenLoader(path, wrap)
+  const bar = wrap(loadTabBar, TAB_BAR_SOURCE)
+  return async () => {
+    const [loaded] = await Promise.all([screen(), loadedTabBar.value ?? bar()])
+    return loaded
+  }
 }
 
 /** The routes, from the one table of page paths. The login screen comes with the start. */
-export function buildRoutes(wrap?: (load: Loader) => Loader): RouteRecordRaw[] {
+export function buildRoutes(wrap: LoaderWrap = asIs): RouteRecordRaw[] {
   const tabs = new Set(TABS.map(([path]) => path))
   const screens: RouteRecordRaw[] = Object.values(ROUTES)
     .filter((path) => path !== ROUTES.login && !tabs.has(path))
@@ -70,7 +96,7 @@ export function buildRoutes(wrap?: (load: Loader) => Loader): RouteRecordRaw[] {
     { path: ROUTES.login, component: Login, meta: { title: '登录' } },
     ...TABS.map(([path, title]) => ({
       path,
-      component: screenLoader(path, wrap),
+      component: tabLoader(path, wrap),
       meta: { title, tab: true },
     })),
     ...screens,
@@ -78,6 +104,6 @@ export function buildRoutes(wrap?: (load: Loader) => Loader): RouteRecordRaw[] {
   ]
 }
 
-export function createAppRouter(wrap?: (load: Loader) => Loader): Router {
+export function createAppRouter(wrap?: LoaderWrap): Router {
   return createRouter({ history: createWebHistory(), routes: buildRoutes(wrap) })
 }

@@ -80,6 +80,7 @@ describe('the built client', () => {
     writeFileSync(join(dist, 'index.html'), indexHtml)
     writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), 'console.log(1)')
     writeFileSync(join(dist, 'logo.png'), 'png')
+    writeFileSync(join(dist, 'chunks.json'), '{"index.html":{"file":"assets/index-3f9a1c.js"}}')
     writeFileSync(join(root, 'secret.txt'), 'top secret')
     clientApp = testApp(db, { clientDir: dist })
   })
@@ -107,10 +108,19 @@ describe('the built client', () => {
     expect(response.headers['cache-control']).toMatch(/immutable/)
   })
 
-  it('serves other files to be revalidated', async () => {
-    const response = await clientApp.inject({ method: 'GET', url: '/logo.png' })
+  // The build manifest names the hashed files of the current build: an old one would point the
+  // client's chunk gate at files of a build that is gone.
+  it.each(['/logo.png', '/chunks.json'])('serves %s to be revalidated', async (url) => {
+    const response = await clientApp.inject({ method: 'GET', url })
     expect(response.statusCode).toBe(200)
     expect(response.headers['cache-control']).toBe('no-cache')
+  })
+
+  // A file that did not come must be asked for again, never served from the cache.
+  it('keeps a missing asset out of the long cache', async () => {
+    const response = await clientApp.inject({ method: 'GET', url: '/assets/index-missing.js' })
+    expect(response.statusCode).toBe(404)
+    expect(response.headers['cache-control'] ?? '').not.toMatch(/immutable|max-age=[1-9]/)
   })
 
   it.each([

@@ -80,8 +80,11 @@ export interface Navigation {
   /** Replaces the current screen. */
   redirectTo(url: string): void
   navigateBack(delta?: number): void
-  /** Shows a tab screen; screens above the tabs are closed. */
-  switchTab(url: string): void
+  /**
+   * Shows a tab screen; screens above the tabs are closed. Resolves whether the tab is shown (a
+   * tab whose files did not arrive is not).
+   */
+  switchTab(url: string): Promise<boolean>
   /** Whether a screen lies below the shown one to go back to. */
   canGoBack(): boolean
 }

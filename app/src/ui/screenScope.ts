@@ -90,7 +90,7 @@ export function createScreenScope(base: AppContext): ScreenScope {
     navigateTo: (url) => live() && base.nav.navigateTo(url),
     redirectTo: (url) => live() && base.nav.redirectTo(url),
     navigateBack: (delta) => live() && base.nav.navigateBack(delta),
-    switchTab: (url) => live() && base.nav.switchTab(url),
+    switchTab: (url) => (live() ? base.nav.switchTab(url) : Promise.resolve(false)),
     canGoBack: () => base.nav.canGoBack(),
   }
 

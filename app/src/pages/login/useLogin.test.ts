@@ -298,6 +298,21 @@ describe('login screen: signing in', () => {
     expect(t.server.calls.filter((c) => c.path === LOGIN)).toHaveLength(1)
   })
 
+  it.each([
+    ['could not load', false, 2],
+    ['opened', true, 1],
+  ])(
+    'a tap after a switch to a portal that %s signs in anew only then',
+    async (_case, shown, logins) => {
+      const { t, model } = await signIn()
+      t.nav.tabShown = shown
+      await t.timers.advance(500)
+      expect(t.nav.events).toEqual([{ type: 'switchTab', url: '/pages/tabBar/portal/portal' }])
+      await model.login()
+      expect(t.server.calls.filter((c) => c.path === LOGIN)).toHaveLength(logins)
+    },
+  )
+
   it('after A signs in and B fails on another server, url is B and the session is A', async () => {
     const t = loginContext()
     t.server.on(LOGIN, (call) =>

@@ -223,7 +223,10 @@ export function useLogin(ctx: AppContext) {
     timers.setTimeout(() => {
       ui.hideLoading()
       sayAtBottom(ctx, LOGIN_TEXTS.loggedIn, LOGGED_IN_MESSAGE_MS)
-      ctx.nav.switchTab(ROUTES.portal)
+      // A portal that could not load (the link dropped) leaves this screen for another tap.
+      void ctx.nav.switchTab(ROUTES.portal).then((shown) => {
+        if (!shown) loggingIn = false
+      })
     }, SWITCH_DELAY_MS)
   }
 

@@ -1,7 +1,8 @@
 import type { Router } from 'vue-router'
 import type { AppContext } from '@/platform/types'
 import type { BuildConfig } from '@/config'
-import { createNavigation, installBackKey } from './navigation'
+import { createNavigation, installBackKey, installLoadFailureMessage } from './navigation'
+import type { ChunkGate } from './chunkGate'
 import { createBrowserHttp } from './http'
 import { createBrowserStore } from './store'
 import { createBrowserCredentials } from './credentials'
@@ -16,10 +17,12 @@ import { createBrowserPreview } from './preview'
 export function createBrowserContext(
   config: BuildConfig,
   router: Router,
+  gate: ChunkGate,
 ): { ctx: AppContext; uiState: UiState } {
   const log = createBrowserLogger(config.debugLog)
   const { ui, state } = createBrowserUi()
   installBackKey(router)
+  installLoadFailureMessage(router, ui)
   const ctx: AppContext = {
     config,
     http: createBrowserHttp(),
@@ -32,7 +35,7 @@ export function createBrowserContext(
     log,
     permissions: createBrowserPermissions(ui),
     images: createBrowserImageChooser(),
-    preview: createBrowserPreview(),
+    preview: createBrowserPreview(ui, gate),
     dialer: {
       call(number) {
         window.location.href = 'tel:' + encodeURIComponent(number)

@@ -1,7 +1,10 @@
 import type { Router } from 'vue-router'
-import type { Navigation } from '../types'
+import type { Navigation, Ui } from '../types'
 import { newScreenKey } from '@/ui/screenStack'
 import { backKeyUsed } from '@/ui/backKey'
+import { sayAtBottom } from '@/protocol/query'
+import { MESSAGES } from '@/protocol/messages'
+import { ChunkLoadError } from './chunkGate'
 
 /** Screens opened, replaced, left and switched through the router; each opened screen is new. */
 export function createNavigation(router: Router): Navigation {
@@ -16,7 +19,11 @@ export function createNavigation(router: Router): Navigation {
     redirectTo: (url) => go(router.replace(fresh(url))),
     navigateBack: (delta = 1) => router.go(-delta),
     // The tab screens sit at the root of the history: a switch replaces what is shown.
-    switchTab: (url) => go(router.replace(url)),
+    switchTab: (url) =>
+      router.replace(url).then(
+        (failure) => failure === undefined,
+        () => false,
+      ),
     canGoBack: () => router.options.history.state.back != null,
   }
 }
@@ -36,5 +43,16 @@ export function installBackKey(router: Router): void {
     backPending = false
     if (back && backKeyUsed()) return false
     return true
+  })
+}
+
+/**
+ * A screen whose files did not arrive is not opened: the user is told, and the next tap tries
+ * again. Other failures of a navigation are faults of the client, left for the console.
+ */
+export function installLoadFailureMessage(router: Router, ui: Ui): void {
+  router.onError((error: unknown) => {
+    if (error instanceof ChunkLoadError) sayAtBottom({ ui }, MESSAGES.networkFailure)
+    else console.error(error)
   })
 }

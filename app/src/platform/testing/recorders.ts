@@ -127,8 +127,11 @@ export class NavRecorder implements Navigation {
   navigateBack(delta = 1): void {
     this.events.push({ type: 'navigateBack', delta })
   }
-  switchTab(url: string): void {
+  /** What a switch answers: false as when the tab's files did not arrive. */
+  tabShown = true
+  switchTab(url: string): Promise<boolean> {
     this.events.push({ type: 'switchTab', url })
+    return Promise.resolve(this.tabShown)
   }
   /** What `canGoBack` answers. */
   below = true
