@@ -26,7 +26,7 @@ const MANIFEST = {
   },
 }
 
-type Answer = 'down' | 'cut short' | number
+type Answer = 'down' | 'cut short' | 'hangs' | number
 
 /** The link and the server: every file answers 200 unless told otherwise; `log` keeps the order. */
 function setUp() {
@@ -35,11 +35,17 @@ function setUp() {
   const gate = createChunkGate({
     base: '/',
     manifest: 'chunks.json',
-    fetch: (input) => {
+    timeoutMs: 20,
+    fetch: (input, init) => {
       const url = String(input)
       log.push(url)
       const answer = answers.get(url) ?? 200
       if (answer === 'down') return Promise.reject(new TypeError('Failed to fetch'))
+      if (answer === 'hangs') {
+        return new Promise<Response>((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new TypeError('aborted'))),
+        )
+      }
       if (answer === 'cut short') {
         const body = new ReadableStream({ start: (c) => c.error(new TypeError('network error')) })
         return Promise.resolve(new Response(body))
@@ -86,6 +92,7 @@ describe('chunk gate', () => {
     ['the piece does not arrive', '/assets/a.js', 'down'],
     ['a chunk it imports is cut short', '/assets/lib.js', 'cut short'],
     ['its style answers a server error', '/assets/a.css', 503],
+    ['a chunk it imports hangs past the time-out', '/assets/lib.js', 'hangs'],
   ])(
     'loads nothing when %s, and loads on the next try once it is back',
     async (_case, url, answer) => {

@@ -34,7 +34,12 @@ export interface ChunkGateOptions {
   /** The manifest's own file name under `base`. */
   manifest: string
   fetch?: typeof fetch
+  /** A file that has not arrived by then counts as not arrived (a link that hangs). */
+  timeoutMs?: number
 }
+
+/** Downloads run under the client's global limit. */
+const FETCH_TIMEOUT_MS = 60_000
 
 function isChunk(value: unknown): value is ManifestChunk {
   return (
@@ -54,7 +59,9 @@ export function createChunkGate(options: ChunkGateOptions): ChunkGate {
   let manifest: Promise<{ chunks: Manifest; atStart: Set<string> }> | null = null
 
   async function fetchWhole(url: string): Promise<Response> {
-    const response = await get(url).catch(() => undefined)
+    const response = await get(url, {
+      signal: AbortSignal.timeout(options.timeoutMs ?? FETCH_TIMEOUT_MS),
+    }).catch(() => undefined)
     if (!response?.ok) throw new ChunkLoadError(url)
     return response
   }
