@@ -3,9 +3,8 @@ import type { Page } from 'playwright-core'
 /** Signs in through the login screen and waits for the portal tab. */
 export async function signIn(page: Page, base: string, username: string, password: string) {
   await page.goto(base + '/')
+  // The screen takes its network settings at the tap: nothing to wait for but the button.
   await page.getByRole('button', { name: '登录' }).waitFor()
-  // The settings fields are filled 300 ms after the screen is ready.
-  await page.waitForTimeout(350)
   await page.getByPlaceholder('输入用户名').fill(username)
   await page.getByPlaceholder('输入密码').fill(password)
   await page.getByRole('button', { name: '登录' }).click()

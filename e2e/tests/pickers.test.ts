@@ -10,14 +10,18 @@ const system = useSystem()
 
 async function openHost(page: Page) {
   await page.goto(system.server.base + '/pages/dev/picker-host/picker-host')
+  // The pickers load their first level or tree shortly after they are placed; a picker opened
+  // before that shows its rows as they arrive, so the tests wait on the rows, not on a time.
   await page.getByRole('button', { name: '选择单位' }).waitFor()
-  // The pickers load their first level or tree shortly after they are placed.
-  await page.waitForTimeout(1100)
 }
 
 const events = (page: Page) => page.getByTestId('picker-events').locator('li').allTextContents()
 const panel = (page: Page) => page.getByRole('dialog')
 const rowNames = (page: Page) => panel(page).locator('.row .name').allTextContents()
+const tickedOfAll = async (page: Page) => ({
+  ticked: await panel(page).locator('.person .box.ticked').count(),
+  all: await panel(page).locator('.person .box').count(),
+})
 
 describe('pickers in the browser', () => {
   it('walks the unit tree down and up, chooses a unit, and reopens at the root', async () => {
@@ -82,10 +86,9 @@ describe('pickers in the browser', () => {
     await panel(page).getByText('请选择（长按全选）').waitFor()
     const boxes = panel(page).locator('.person .box')
     await expect.poll(() => boxes.count()).toBeGreaterThan(0)
+    const all = await boxes.count()
     await longPressTouch(page, panel(page).getByText('请选择（长按全选）'))
-    await expect
-      .poll(() => panel(page).locator('.person .box.ticked').count())
-      .toBe(await boxes.count())
+    await expect.poll(() => tickedOfAll(page)).toEqual({ ticked: all, all })
     await screenshot(page, 'person-multi-all')
     const shown = await panel(page).locator('.person').allTextContents()
     await panel(page).getByRole('button', { name: '确定' }).click()
@@ -95,11 +98,9 @@ describe('pickers in the browser', () => {
     expect(names.split(',').slice(0, shown.length)).toEqual(shown.map((s) => s.trim()))
     expect(ids.split(',').length).toBe(names.split(',').length)
 
-    // The confirmed ids come back ticked when the picker opens again.
+    // The confirmed ids come back ticked when the picker opens again (its tree loads afresh).
     await page.getByRole('button', { name: '选择参会人员' }).click()
-    await expect
-      .poll(() => panel(page).locator('.person .box.ticked').count())
-      .toBe(await boxes.count())
+    await expect.poll(() => tickedOfAll(page)).toEqual({ ticked: all, all })
     await context.close()
   })
 })
