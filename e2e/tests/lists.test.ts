@@ -88,8 +88,10 @@ describe('a list whose first load fails', () => {
     async (list) => {
       const { page, close } = await signedInPhone(system)
       const gate = await gateCalls(page, list.method, list.trouble)
+      // Watched from the tap on: the message does not stay long.
+      const said = waitForToast(page, list.says[list.trouble], true)
       await openTile(page, list.tab, list.tile, list.heading)
-      await waitForToast(page, list.says[list.trouble], true)
+      await said
       await page.getByText('加载失败', { exact: true }).waitFor()
       const retry = page.getByRole('button', { name: '重新加载' })
       await retry.waitFor()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { newPhone, screenshot, toastText } from '../support/browser'
+import { newPhone, screenshot, toastText, waitForToast } from '../support/browser'
 import { DEMO_PASSWORD } from '../support/server'
 import { useSystem } from '../support/system'
 import { longPressMouse } from '../support/gestures'
@@ -52,6 +52,8 @@ describe('sign-in in the browser', () => {
     await openLogin(page)
     await fill(page, 'demo', DEMO_PASSWORD)
     const loginRequest = page.waitForRequest((r) => r.url().endsWith('/zt/mobile/home/login'))
+    // Watched from the tap on: the message stays only a second.
+    const loggedIn = waitForToast(page, '登录成功', true)
     await page.getByRole('button', { name: '登录' }).click()
     const request = await loginRequest
 
@@ -70,7 +72,7 @@ describe('sign-in in the browser', () => {
     ])
 
     await page.waitForURL('**/pages/tabBar/portal/portal')
-    expect(await toastText(page)).toBe('登录成功')
+    await loggedIn
     await page.getByRole('heading', { name: '安全门户' }).waitFor()
     // The portal greets the user by the name the login stored.
     await page.getByText('王建国，您好').waitFor()
