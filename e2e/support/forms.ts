@@ -4,6 +4,9 @@ import type { Locator, Page } from 'playwright-core'
 /** The bottom sheet shown now: an option chooser or a date sheet. */
 export const shownSheet = (page: Page): Locator => page.locator('.van-popup--bottom:visible')
 
+/** The unit or person picker panel shown now. */
+export const pickerPanel = (page: Page): Locator => page.getByRole('dialog', { name: '请选择' })
+
 /** The tap target of a choice field (its value), by the field name the form gives it. */
 export const choiceField = (page: Page, field: string): Locator =>
   page.locator(`[data-field="${field}"]`)

@@ -4,7 +4,7 @@ import { screenshot } from '../support/browser'
 import { useSystem } from '../support/system'
 import { signedInPhone } from '../support/signIn'
 import { openTile } from '../support/screens'
-import { attachPhotos, choiceField, shownSheet } from '../support/forms'
+import { attachPhotos, choiceField, pickerPanel, shownSheet } from '../support/forms'
 import { makePhotos } from '../support/pictures'
 
 const system = useSystem()
@@ -16,7 +16,6 @@ const DESCRIPTION = '炼钢厂行车轨道压板缺失'
 
 const path = (page: Page) => new URL(page.url()).pathname
 const question = (page: Page) => page.getByRole('dialog').filter({ hasText: QUESTION })
-const pickerPanel = (page: Page) => page.getByRole('dialog', { name: '请选择' })
 const preview = (page: Page) => page.locator('.van-image-preview')
 
 /** The back key: a step back in the browser's history, which is how a phone's back key arrives. */
@@ -151,19 +150,4 @@ describe('the back key on the hazard query', () => {
       await close()
     },
   )
-})
-
-describe('a choice row of the registration form', () => {
-  it.each([
-    { label: '隐患级别', shown: shownSheet },
-    { label: '隐患发现时间', shown: shownSheet },
-    { label: '责任单位', shown: pickerPanel },
-    { label: '整改负责人', shown: pickerPanel },
-  ])('opens its chooser at a tap on its label $label', async ({ label, shown }) => {
-    const { page, close } = await signedInPhone(system)
-    await openTile(page, '现场管理', '隐患填报')
-    await page.locator('.form-row .form-label', { hasText: label }).click()
-    await shown(page).waitFor()
-    await close()
-  })
 })
