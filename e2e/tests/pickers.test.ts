@@ -18,6 +18,17 @@ async function openHost(page: Page) {
 const events = (page: Page) => page.getByTestId('picker-events').locator('li').allTextContents()
 const panel = (page: Page) => page.getByRole('dialog')
 const rowNames = (page: Page) => panel(page).locator('.row .name').allTextContents()
+/** Waits until a level other than `before` is shown (a level loads into an emptied list). */
+async function levelOtherThan(page: Page, before: string[]): Promise<string[]> {
+  let shown: string[] = []
+  await expect
+    .poll(async () => {
+      shown = await rowNames(page)
+      return shown.length > 0 && shown.join() !== before.join()
+    })
+    .toBe(true)
+  return shown
+}
 const tickedOfAll = async (page: Page) => ({
   ticked: await panel(page).locator('.person .box.ticked').count(),
   all: await panel(page).locator('.person .box').count(),
@@ -37,15 +48,14 @@ describe('pickers in the browser', () => {
     await page.getByRole('status').filter({ hasText: '已是顶层，无法返回' }).waitFor()
 
     // Down two levels through the first unit that has sub-units.
+    let third = root
     for (let level = 0; level < 2; level++) {
-      const before = (await rowNames(page)).join()
       await panel(page).locator('.row .down').first().click()
-      await expect.poll(async () => (await rowNames(page)).join()).not.toBe(before)
+      third = await levelOtherThan(page, third)
     }
-    const third = await rowNames(page)
     expect(third.length).toBeGreaterThan(1)
     await panel(page).getByRole('button', { name: '返回上一级' }).click()
-    await expect.poll(async () => (await rowNames(page)).join()).not.toBe(third.join())
+    await levelOtherThan(page, third)
     await panel(page).locator('.row .down').first().click()
     await expect.poll(async () => (await rowNames(page)).join()).toBe(third.join())
 
