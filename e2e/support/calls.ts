@@ -24,8 +24,6 @@ const EMPTY_PAGE = { success: 1, errorCode: '', msg: '', data: { rows: [], total
 export interface CallGate {
   /** How the calls of the method sent from now on are treated. */
   treatment: Treatment
-  /** Calls of the method sent since the gate was placed, whatever their treatment. */
-  readonly sent: number
   /** Calls held now that the page still waits for (not given up on by the page). */
   readonly held: number
   /** Lets every held call through; resolves once their replies have reached the page. */
@@ -39,15 +37,11 @@ export async function gateCalls(
   treatment: Treatment = 'pass',
 ): Promise<CallGate> {
   let held: Route[] = []
-  let sent = 0
   page.on('requestfailed', (request) => {
     held = held.filter((route) => route.request() !== request)
   })
   const gate: CallGate = {
     treatment,
-    get sent() {
-      return sent
-    },
     get held() {
       return held.length
     },
@@ -65,7 +59,6 @@ export async function gateCalls(
   }
   await page.route('**/zt/mobile/common/query', async (route) => {
     if (methodOf(route.request()) !== method) return route.fallback()
-    sent++
     switch (gate.treatment) {
       case 'hold':
         held.push(route)
