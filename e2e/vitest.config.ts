@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: true,
+    // A busy machine may take seconds to show what a test waits for; a second is too short.
+    expect: { poll: { timeout: 15_000 } },
   },
 })

@@ -57,7 +57,12 @@ export async function toastGone(page: Page): Promise<void> {
   await page.getByRole('status').waitFor({ state: 'hidden' })
 }
 
-/** Waits until the bottom message says `text` (an earlier message may still be fading). */
-export async function waitForToast(page: Page, text: string): Promise<void> {
-  await page.getByRole('status').filter({ hasText: text }).waitFor()
+/**
+ * Waits until the bottom message says `text` (an earlier message may still be fading); with
+ * `exact`, the whole message and nothing more.
+ */
+export async function waitForToast(page: Page, text: string, exact = false): Promise<void> {
+  const escaped = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+  const hasText = exact ? new RegExp(`^\\s*${escaped}\\s*$`) : text
+  await page.getByRole('status').filter({ hasText }).waitFor()
 }

@@ -1,15 +1,28 @@
 import type { Locator, Page } from 'playwright-core'
 
-/** Holds a finger on the middle of an element, as a person does for a long press. */
-export async function longPressTouch(page: Page, target: Locator, ms = 700): Promise<void> {
+async function middleOf(target: Locator): Promise<{ x: number; y: number }> {
   const box = await target.boundingBox()
   if (!box) throw new Error('element is not laid out')
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+/** Holds a finger on the middle of an element, as a person does for a long press. */
+export async function longPressTouch(page: Page, target: Locator, ms = 700): Promise<void> {
+  const point = await middleOf(target)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
   await page.waitForTimeout(ms)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+/** The same long press with the mouse button held down. */
+export async function longPressMouse(page: Page, target: Locator, ms = 700): Promise<void> {
+  const { x, y } = await middleOf(target)
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await page.waitForTimeout(ms)
+  await page.mouse.up()
 }
 
 /** Drags a finger down from near the top of an element, as for a pull-down refresh. */

@@ -3,8 +3,13 @@ import type { Browser } from 'playwright-core'
 import { launchBrowser } from './browser'
 import { startServer, type RunningServer } from './server'
 
+export interface System {
+  readonly server: RunningServer
+  readonly browser: Browser
+}
+
 /** One reference server and one browser for the tests of a file, started and stopped with it. */
-export function useSystem(): { readonly server: RunningServer; readonly browser: Browser } {
+export function useSystem(): System {
   let server: RunningServer | undefined
   let browser: Browser | undefined
   beforeAll(async () => {

@@ -3,40 +3,14 @@ import type { Page } from 'playwright-core'
 import { newPhone, screenshot, waitForToast } from '../support/browser'
 import { DEMO_PASSWORD } from '../support/server'
 import { useSystem } from '../support/system'
-import { openTab, signIn } from '../support/signIn'
+import { signIn } from '../support/signIn'
+import { openTile } from '../support/screens'
+import { attachPhotos, pick, pickDate, submit } from '../support/forms'
 import { makePhotos } from '../support/pictures'
 import { serverCall } from '../support/api'
 
 const system = useSystem()
 const DESCRIPTION = '三号连铸机二冷室走台踏板锈蚀'
-
-async function openTile(page: Page, tab: string, title: string) {
-  // Back on the tabs first, as a person would.
-  while (!page.url().includes('/pages/tabBar/')) {
-    await page.getByRole('button', { name: '返回' }).click()
-    await page.waitForTimeout(200)
-  }
-  await openTab(page, tab)
-  await page.locator('.tile', { hasText: title }).click()
-  await page.getByRole('heading', { name: title }).waitFor()
-}
-
-async function pick(page: Page, field: string) {
-  await page.locator(`[data-field="${field}"]`).click()
-  const sheet = page.locator('.van-popup--bottom:visible')
-  await sheet.locator('.van-picker-column__item').first().waitFor()
-  await sheet.getByRole('button', { name: '确定' }).click()
-  await sheet.waitFor({ state: 'hidden' })
-}
-
-async function attach(page: Page, file: string) {
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('button', { name: '图库' }).click()
-  await (await chooser).setFiles([file])
-  await expect.poll(() => page.locator('.attachments .row').count(), { timeout: 20_000 }).toBe(1)
-}
-
-const submit = (page: Page) => page.locator('.title-button', { hasText: '提交' }).click()
 
 /** Opens the pending hazard with our description and checks which screen it leads to. */
 async function openPending(page: Page, screen: 'yh-zhenggai' | 'yh-fucha') {
@@ -52,7 +26,7 @@ async function rectify(page: Page, photo: string, text: string) {
     .toContain(DESCRIPTION)
   await page.getByLabel('整改情况').fill(text)
   await page.getByLabel('主要治理措施').fill('更换踏板并做防腐处理')
-  await attach(page, photo)
+  await attachPhotos(page, [photo])
   await submit(page)
   await waitForToast(page, '提交成功')
   await page.waitForURL('**/daiban-yinhuan/daiban-yinhuan')
@@ -64,7 +38,7 @@ async function accept(page: Page, passed: boolean, photo: string) {
     .getByLabel('验收意见')
     .fill(passed ? '整改到位，同意闭环' : '踏板未全部更换，退回重新整改')
   if (!passed) await page.getByRole('switch', { name: '验收结果' }).click()
-  await attach(page, photo)
+  await attachPhotos(page, [photo])
   await submit(page)
   await waitForToast(page, '提交成功')
   await page.waitForURL('**/daiban-yinhuan/daiban-yinhuan')
@@ -89,16 +63,16 @@ describe('the road of one hazard', () => {
     await demo.page.getByLabel('隐患描述').fill(DESCRIPTION)
     for (const field of ['yhLevel', 'yhTypeBig', 'yhTypeSmall', 'directCause', 'indirectCause'])
       await pick(demo.page, field)
-    await pick(demo.page, 'findDate')
+    await pickDate(demo.page, 'findDate')
     await pick(demo.page, 'industryName')
     await pick(demo.page, 'accidentTypeName')
     await demo.page.locator('[data-field="responseUser"]').click()
     const panel = demo.page.getByRole('dialog')
     await panel.locator('.group-head', { hasText: '东山钢铁分公司' }).click()
     await panel.locator('.person.in-group', { hasText: '李志强' }).first().click()
-    await pick(demo.page, 'deadline')
+    await pickDate(demo.page, 'deadline')
     await demo.page.getByLabel('隐患所在位置').fill('三号连铸机二冷室')
-    await attach(demo.page, photo1!)
+    await attachPhotos(demo.page, [photo1!])
     await submit(demo.page)
     await waitForToast(demo.page, '提交成功')
 

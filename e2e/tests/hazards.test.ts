@@ -3,40 +3,15 @@ import type { Page } from 'playwright-core'
 import { newPhone, screenshot, toastGone, toastText } from '../support/browser'
 import { DEMO_PASSWORD } from '../support/server'
 import { useSystem } from '../support/system'
-import { openTab, signIn } from '../support/signIn'
+import { signIn } from '../support/signIn'
+import { openTile as openScreen } from '../support/screens'
+import { attachPhotos, pick, pickDate, submit } from '../support/forms'
 import { makePhotos } from '../support/pictures'
 import { serverCall } from '../support/api'
 
 const system = useSystem()
 
-async function openTile(page: Page, title: string) {
-  await openTab(page, '现场管理')
-  await page.locator('.tile', { hasText: title }).click()
-  await page.getByRole('heading', { name: title }).waitFor()
-}
-
-/** Taps a choice field and picks the option at `position` in its chooser. */
-async function pick(page: Page, field: string, position = 0) {
-  await page.locator(`[data-field="${field}"]`).click()
-  const sheet = page.locator('.van-popup--bottom:visible')
-  await sheet.locator('.van-picker-column__item').first().waitFor()
-  if (position > 0) {
-    const item = sheet.locator('.van-picker-column__item').nth(position)
-    await item.click()
-    await page.waitForTimeout(400)
-  }
-  await sheet.getByRole('button', { name: '确定' }).click()
-  await sheet.waitFor({ state: 'hidden' })
-}
-
-async function pickDate(page: Page, field: string) {
-  await page.locator(`[data-field="${field}"]`).click()
-  const sheet = page.locator('.van-popup--bottom:visible')
-  await sheet.getByRole('button', { name: '确定' }).click()
-  await sheet.waitFor({ state: 'hidden' })
-}
-
-const submit = (page: Page) => page.locator('.title-button', { hasText: '提交' }).click()
+const openTile = (page: Page, title: string) => openScreen(page, '现场管理', title)
 
 describe('hazard forms', () => {
   it('registers a hazard with a unit, a person and two photos, stored as 待整改', async () => {
@@ -89,10 +64,7 @@ describe('hazard forms', () => {
     await pickDate(page, 'deadline')
     await page.getByLabel('隐患所在位置').fill('二号转炉炉前平台')
 
-    const chooser = page.waitForEvent('filechooser')
-    await page.getByRole('button', { name: '图库' }).click()
-    await (await chooser).setFiles(photos)
-    await expect.poll(() => page.locator('.row').count(), { timeout: 20_000 }).toBe(2)
+    await attachPhotos(page, photos)
     await screenshot(page, 'registration-filled')
 
     const saved = page.waitForResponse((r) => r.url().endsWith('/zt/mobile/common/save'))

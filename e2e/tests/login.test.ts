@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { newPhone, screenshot, toastText } from '../support/browser'
+import { newPhone, screenshot, toastText, waitForToast } from '../support/browser'
 import { DEMO_PASSWORD } from '../support/server'
 import { useSystem } from '../support/system'
+import { longPressMouse } from '../support/gestures'
 
 const system = useSystem()
 
@@ -47,11 +48,12 @@ describe('sign-in in the browser', () => {
 
   it('signs in, lands on the portal tab, and prefills both fields after a reload', async () => {
     const { context, page } = await newPhone(system.browser)
+    // The screen takes its network settings at the tap: the fields may be filled at once.
     await openLogin(page)
-    // The settings fields are filled shortly after the screen is ready.
-    await page.waitForTimeout(400)
     await fill(page, 'demo', DEMO_PASSWORD)
     const loginRequest = page.waitForRequest((r) => r.url().endsWith('/zt/mobile/home/login'))
+    // Watched from the tap on: the message stays only a second.
+    const loggedIn = waitForToast(page, '登录成功', true)
     await page.getByRole('button', { name: '登录' }).click()
     const request = await loginRequest
 
@@ -70,7 +72,7 @@ describe('sign-in in the browser', () => {
     ])
 
     await page.waitForURL('**/pages/tabBar/portal/portal')
-    expect(await toastText(page)).toBe('登录成功')
+    await loggedIn
     await page.getByRole('heading', { name: '安全门户' }).waitFor()
     // The portal greets the user by the name the login stored.
     await page.getByText('王建国，您好').waitFor()
@@ -96,22 +98,19 @@ describe('sign-in in the browser', () => {
   it('opens the network settings on a long press and keeps the default on 取消', async () => {
     const { context, page } = await newPhone(system.browser)
     await openLogin(page)
-    await page.waitForTimeout(400)
-    const footer = page.getByText('技术支持')
-    const box = await footer.boundingBox()
-    if (!box) throw new Error('footer not laid out')
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    await page.mouse.down()
-    await page.waitForTimeout(700)
-    await page.mouse.up()
+    await longPressMouse(page, page.getByText('技术支持'))
     await page.getByRole('dialog', { name: '网络设置' }).waitFor()
     const ip = page.getByLabel('IP地址：')
-    expect(await ip.inputValue()).toBe('127.0.0.1')
+    await expect.poll(() => ip.inputValue()).toBe('127.0.0.1')
     expect(await page.getByLabel('端口号：').inputValue()).toBe(String(system.server.port))
     await screenshot(page, 'login-settings')
     await ip.fill('10.9.9.9')
     await page.getByRole('button', { name: '取消' }).click()
     expect(await page.getByRole('dialog').count()).toBe(0)
+    await longPressMouse(page, page.getByText('技术支持'))
+    expect(
+      await page.getByRole('dialog', { name: '网络设置' }).getByLabel('IP地址：').inputValue(),
+    ).toBe('127.0.0.1')
     await context.close()
   })
 })

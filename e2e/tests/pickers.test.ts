@@ -10,14 +10,29 @@ const system = useSystem()
 
 async function openHost(page: Page) {
   await page.goto(system.server.base + '/pages/dev/picker-host/picker-host')
+  // The pickers load their first level or tree shortly after they are placed; a picker opened
+  // before that shows its rows as they arrive, so the tests wait on the rows, not on a time.
   await page.getByRole('button', { name: '选择单位' }).waitFor()
-  // The pickers load their first level or tree shortly after they are placed.
-  await page.waitForTimeout(1100)
 }
 
 const events = (page: Page) => page.getByTestId('picker-events').locator('li').allTextContents()
 const panel = (page: Page) => page.getByRole('dialog')
 const rowNames = (page: Page) => panel(page).locator('.row .name').allTextContents()
+/** Waits until a level other than `before` is shown (a level loads into an emptied list). */
+async function levelOtherThan(page: Page, before: string[]): Promise<string[]> {
+  let shown: string[] = []
+  await expect
+    .poll(async () => {
+      shown = await rowNames(page)
+      return shown.length > 0 && shown.join() !== before.join()
+    })
+    .toBe(true)
+  return shown
+}
+const tickedOfAll = async (page: Page) => ({
+  ticked: await panel(page).locator('.person .box.ticked').count(),
+  all: await panel(page).locator('.person .box').count(),
+})
 
 describe('pickers in the browser', () => {
   it('walks the unit tree down and up, chooses a unit, and reopens at the root', async () => {
@@ -33,15 +48,14 @@ describe('pickers in the browser', () => {
     await page.getByRole('status').filter({ hasText: '已是顶层，无法返回' }).waitFor()
 
     // Down two levels through the first unit that has sub-units.
+    let third = root
     for (let level = 0; level < 2; level++) {
-      const before = (await rowNames(page)).join()
       await panel(page).locator('.row .down').first().click()
-      await expect.poll(async () => (await rowNames(page)).join()).not.toBe(before)
+      third = await levelOtherThan(page, third)
     }
-    const third = await rowNames(page)
     expect(third.length).toBeGreaterThan(1)
     await panel(page).getByRole('button', { name: '返回上一级' }).click()
-    await expect.poll(async () => (await rowNames(page)).join()).not.toBe(third.join())
+    await levelOtherThan(page, third)
     await panel(page).locator('.row .down').first().click()
     await expect.poll(async () => (await rowNames(page)).join()).toBe(third.join())
 
@@ -82,10 +96,9 @@ describe('pickers in the browser', () => {
     await panel(page).getByText('请选择（长按全选）').waitFor()
     const boxes = panel(page).locator('.person .box')
     await expect.poll(() => boxes.count()).toBeGreaterThan(0)
+    const all = await boxes.count()
     await longPressTouch(page, panel(page).getByText('请选择（长按全选）'))
-    await expect
-      .poll(() => panel(page).locator('.person .box.ticked').count())
-      .toBe(await boxes.count())
+    await expect.poll(() => tickedOfAll(page)).toEqual({ ticked: all, all })
     await screenshot(page, 'person-multi-all')
     const shown = await panel(page).locator('.person').allTextContents()
     await panel(page).getByRole('button', { name: '确定' }).click()
@@ -95,11 +108,9 @@ describe('pickers in the browser', () => {
     expect(names.split(',').slice(0, shown.length)).toEqual(shown.map((s) => s.trim()))
     expect(ids.split(',').length).toBe(names.split(',').length)
 
-    // The confirmed ids come back ticked when the picker opens again.
+    // The confirmed ids come back ticked when the picker opens again (its tree loads afresh).
     await page.getByRole('button', { name: '选择参会人员' }).click()
-    await expect
-      .poll(() => panel(page).locator('.person .box.ticked').count())
-      .toBe(await boxes.count())
+    await expect.poll(() => tickedOfAll(page)).toEqual({ ticked: all, all })
     await context.close()
   })
 })
