@@ -11,6 +11,11 @@ import {
   useLayer,
   type BackTarget,
 } from './backKey'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import type { AppContext } from '@/platform/types'
+import { contextKey, useAppContext } from '@/platform/context'
+import { createTestContext } from '@/platform/testing'
+import { useScreen } from './useScreen'
 
 /** Whatever a test leaves open or active is taken away again: the global stack is shared. */
 const cleanups: (() => void)[] = []
@@ -190,5 +195,39 @@ describe('a layer of a component', () => {
     layer.open.value = true
     await nextTick()
     expect([stack.size, stack.closeTop(), layer.closes()]).toEqual([0, false, 0])
+  })
+})
+
+describe('a screen’s own view', () => {
+  it('keeps its layers and its long-press timers in the screen, not above every screen', async () => {
+    const t = createTestContext()
+    const open = ref(false)
+    let viewCtx: AppContext | undefined
+    const Screen = defineComponent(() => {
+      useScreen(() => ({}))
+      // As a view does: a panel of its own, and the context its helpers read.
+      useLayer(
+        () => open.value,
+        () => (open.value = false),
+      )
+      viewCtx = useAppContext()
+      return () => h('div')
+    })
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [{ path: '/', component: Screen }],
+    })
+    await router.push('/')
+    const wrapper = mount(Screen, {
+      global: { plugins: [router], provide: { [contextKey as symbol]: t.ctx } },
+    })
+    cleanups.push(() => wrapper.unmount())
+    open.value = true
+    await nextTick()
+    expect(globalLayers.size).toBe(0)
+    expect([backKeyUsed(), open.value]).toEqual([true, false])
+    viewCtx?.timers.setTimeout(() => undefined, 500)
+    wrapper.unmount()
+    expect([viewCtx === t.ctx, t.timers.pending]).toEqual([false, 0])
   })
 })

@@ -1,11 +1,5 @@
-import {
-  getCurrentInstance,
-  getCurrentScope,
-  inject,
-  onScopeDispose,
-  watch,
-  type InjectionKey,
-} from 'vue'
+import { getCurrentScope, onScopeDispose, watch, type InjectionKey } from 'vue'
+import { injectHere } from '@/platform/context'
 
 /** Something drawn over a screen that the back key closes: a chooser, sheet, panel, dialog. */
 export interface Layer {
@@ -75,7 +69,7 @@ export function backKeyUsed(): boolean {
  */
 export function useLayer(isOpen: () => boolean, close: () => void): void {
   // Outside a component (a bare effect scope) there is no screen: the layer is global.
-  const stack = getCurrentInstance() ? inject(layersKey, globalLayers) : globalLayers
+  const stack = injectHere(layersKey, globalLayers)
   let remove: (() => void) | null = null
   const release = () => {
     remove?.()

@@ -1,15 +1,7 @@
-import {
-  nextTick,
-  onActivated,
-  onDeactivated,
-  onMounted,
-  onScopeDispose,
-  onUnmounted,
-  provide,
-} from 'vue'
+import { nextTick, onActivated, onDeactivated, onMounted, onScopeDispose, onUnmounted } from 'vue'
 import { useRoute } from 'vue-router'
 import type { AppContext } from '@/platform/types'
-import { contextKey, useAppContext } from '@/platform/context'
+import { contextKey, provideHere, useAppContext } from '@/platform/context'
 import { createScreenScope } from './screenScope'
 import {
   LayerStack,
@@ -51,9 +43,10 @@ export function useScreen<M extends object>(
   create: (ctx: AppContext) => M & PageHooks,
 ): M & PageHooks {
   const scope = createScreenScope(useAppContext())
-  provide(contextKey, scope.ctx)
+  // The screen's own view sees them too: its layers and long presses belong to the screen.
+  provideHere(contextKey, scope.ctx)
   const layers = new LayerStack()
-  provide(layersKey, layers)
+  provideHere(layersKey, layers)
   const model = create(scope.ctx)
   const target: BackTarget = {
     layers,
