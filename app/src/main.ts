@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import './ui/theme.css'
 import App from './App.vue'
-import { config } from './config'
+import { resolveConfig } from './config'
 import { createAppRouter } from './router'
 import { createBrowserContext } from './platform/browser'
 import { contextKey } from './platform/context'
@@ -12,6 +12,8 @@ import { ROUTES } from './routes'
 const devHost = import.meta.env.MODE === 'reference' && location.pathname.startsWith('/pages/dev/')
 if (location.pathname !== ROUTES.login && !devHost) history.replaceState(null, '', ROUTES.login)
 
+// The build settings' "@origin" is the address this page was served from.
+const config = resolveConfig(import.meta.env, location)
 const router = createAppRouter()
 const { ctx, uiState } = createBrowserContext(config, router)
 
