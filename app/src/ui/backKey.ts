@@ -1,4 +1,12 @@
-import { getCurrentScope, inject, onScopeDispose, watch, type InjectionKey } from 'vue'
+import {
+  getCurrentInstance,
+  getCurrentScope,
+  inject,
+  onScopeDispose,
+  provide,
+  watch,
+  type InjectionKey,
+} from 'vue'
 
 /** Something drawn over a screen that the back key closes: a chooser, sheet, panel, dialog. */
 export interface Layer {
@@ -35,6 +43,23 @@ export const globalLayers = new LayerStack()
 
 export const layersKey: InjectionKey<LayerStack> = Symbol('layers')
 
+// A component does not see what it provides itself, so the screen's own view finds its
+// screen's layers here; without it the view's panels went to the global layers and closed
+// before the choosers opened over them.
+const ownLayers = new WeakMap<object, LayerStack>()
+
+/** Gives a screen's layers to its view and to every component placed on it. */
+export function provideLayers(layers: LayerStack): void {
+  provide(layersKey, layers)
+  const instance = getCurrentInstance()
+  if (instance) ownLayers.set(instance, layers)
+}
+
+function currentLayers(): LayerStack {
+  const instance = getCurrentInstance()
+  return (instance && ownLayers.get(instance)) ?? inject(layersKey, globalLayers)
+}
+
 /** The screen on top: its layers and its own answer to the back key. */
 export interface BackTarget {
   layers: LayerStack
@@ -67,7 +92,7 @@ export function backKeyUsed(): boolean {
  * of components belong to their screen, so that a screen kept below does not catch the key.
  */
 export function useLayer(isOpen: () => boolean, close: () => void): void {
-  const stack = inject(layersKey, globalLayers)
+  const stack = currentLayers()
   let remove: (() => void) | null = null
   const release = () => {
     remove?.()

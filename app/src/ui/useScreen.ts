@@ -14,7 +14,7 @@ import { createScreenScope } from './screenScope'
 import {
   LayerStack,
   clearActiveScreen,
-  layersKey,
+  provideLayers,
   setActiveScreen,
   type BackTarget,
 } from './backKey'
@@ -53,7 +53,7 @@ export function useScreen<M extends object>(
   const scope = createScreenScope(useAppContext())
   provide(contextKey, scope.ctx)
   const layers = new LayerStack()
-  provide(layersKey, layers)
+  provideLayers(layers)
   const model = create(scope.ctx)
   const target: BackTarget = {
     layers,
