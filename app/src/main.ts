@@ -1,4 +1,7 @@
 import { createApp } from 'vue'
+// The control library's base styles (its variables, its body font) come first, so that the
+// theme and ours override them; left to the first lazy screen they arrived last and won.
+import 'vant/es/style/base.css'
 import './ui/theme.css'
 import App from './App.vue'
 import { resolveConfig } from './config'
