@@ -57,6 +57,12 @@ describe('hazard query in the browser', () => {
 
     await page.locator('[data-field="yhStatus"]').click()
     const sheet = page.locator('.van-popup--bottom:visible')
+    // The control library's styles, loaded by now, leave the theme's colours in force.
+    const primary = await page.evaluate(() => {
+      const root = getComputedStyle(document.documentElement)
+      return [root.getPropertyValue('--van-primary-color'), root.getPropertyValue('--tm-primary')]
+    })
+    expect(primary[0]).toBe(primary[1])
     await sheet.getByText('待验收', { exact: true }).click()
     await expect
       .poll(() => sheet.locator('.van-picker-column__item--selected').textContent())
