@@ -4,6 +4,27 @@ import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+// Screens, models and shared code reach the device only through the ports on ctx, so that
+// they run the same under the test doubles; only the browser adapters and main.ts may touch
+// the browser itself.
+const BROWSER_ONLY = [
+  'window',
+  'document',
+  'history',
+  'location',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'setTimeout',
+  'setInterval',
+  'clearTimeout',
+  'clearInterval',
+  'fetch',
+  'XMLHttpRequest',
+  'requestAnimationFrame',
+]
+const USE_PORTS = 'belongs to the browser layer: use the platform ports through ctx (AppContext).'
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/data/**', '.e2e-artifacts/**'] },
   js.configs.recommended,
@@ -22,6 +43,27 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' },
       ],
       'vue/multi-word-component-names': 'off',
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/platform/browser/**', 'app/src/main.ts', 'app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...BROWSER_ONLY.map((name) => ({ name, message: `${name} ${USE_PORTS}` })),
+      ],
+      // The same globals reached as members of the global object.
+      'no-restricted-properties': [
+        'error',
+        ...['globalThis', 'self'].flatMap((object) =>
+          BROWSER_ONLY.map((property) => ({
+            object,
+            property,
+            message: `${property} ${USE_PORTS}`,
+          })),
+        ),
+      ],
     },
   },
   prettier,

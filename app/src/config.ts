@@ -1,6 +1,8 @@
 /**
  * Build settings. Production defaults point at the group's safety server; the value "@origin"
  * means "the address this client was served from", which is how the reference server is used.
+ * Only the browser layer knows that address, so it resolves the settings against it once at
+ * the start (main.ts) and hands them on through ctx.
  */
 export interface BuildConfig {
   /** Default server host (also the portal host). */
@@ -15,41 +17,57 @@ export interface BuildConfig {
   debugLog: boolean
 }
 
-const PRODUCTION_HOST = 'aqgl.tesmar-steel.com'
-const ORIGIN = '@origin'
+/** The build's variables that name settings; a missing or empty one keeps the default. */
+export type BuildEnv = Pick<
+  ImportMetaEnv,
+  | 'VITE_DEFAULT_HOST'
+  | 'VITE_DEFAULT_PORT'
+  | 'VITE_PORTAL_BASE'
+  | 'VITE_SYS_CODE'
+  | 'VITE_APP_ID'
+  | 'VITE_APP_VERSION'
+  | 'VITE_DEBUG_LOG'
+>
 
-interface LocationLike {
+/** The address the client was served from, as the browser's location describes it. */
+export interface ServedAddress {
   protocol: string
   hostname: string
   port: string
   origin: string
 }
 
-function originPort(loc: LocationLike): string {
-  if (loc.port) return loc.port
-  return loc.protocol === 'https:' ? '443' : '80'
+const PRODUCTION_HOST = 'aqgl.tesmar-steel.com'
+const ORIGIN = '@origin'
+
+function pick(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value
 }
 
-export function resolveConfig(env: ImportMetaEnv, loc: LocationLike | undefined): BuildConfig {
-  const pick = (value: string | undefined, fallback: string) =>
-    value === undefined || value === '' ? fallback : value
+function originPort(served: ServedAddress): string {
+  if (served.port) return served.port
+  return served.protocol === 'https:' ? '443' : '80'
+}
+
+/** The system code: a fixed text of the build, whatever address served the client. */
+export function buildSysCode(env: BuildEnv): string {
+  return pick(env.VITE_SYS_CODE, 'TSMAQ01')
+}
+
+/** The settings of the build, with "@origin" read from the address that served the client. */
+export function resolveConfig(env: BuildEnv, served: ServedAddress): BuildConfig {
   const host = pick(env.VITE_DEFAULT_HOST, PRODUCTION_HOST)
   const port = pick(env.VITE_DEFAULT_PORT, '443')
-  const defaultHost = host === ORIGIN ? (loc?.hostname ?? 'localhost') : host
-  const defaultPort = port === ORIGIN ? (loc ? originPort(loc) : '443') : port
+  const defaultHost = host === ORIGIN ? served.hostname : host
+  const defaultPort = port === ORIGIN ? originPort(served) : port
   const portal = pick(env.VITE_PORTAL_BASE, 'https://' + defaultHost)
   return {
     defaultHost,
     defaultPort,
-    portalBase: portal === ORIGIN ? (loc?.origin ?? 'https://' + defaultHost) : portal,
-    sysCode: pick(env.VITE_SYS_CODE, 'TSMAQ01'),
+    portalBase: portal === ORIGIN ? served.origin : portal,
+    sysCode: buildSysCode(env),
     appId: pick(env.VITE_APP_ID, 'cn.tesmar.safety'),
     version: pick(env.VITE_APP_VERSION, '3.0.14'),
     debugLog: env.VITE_DEBUG_LOG === '1' || env.VITE_DEBUG_LOG === 'true',
   }
 }
-
-export const config: BuildConfig = resolveConfig(
-  import.meta.env,
-  typeof location === 'undefined' ? undefined : location,
-)

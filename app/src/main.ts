@@ -1,7 +1,10 @@
 import { createApp } from 'vue'
+// The control library's base styles (its variables, its body font) come first, so that the
+// theme and ours override them; left to the first lazy screen they arrived last and won.
+import 'vant/es/style/base.css'
 import './ui/theme.css'
 import App from './App.vue'
-import { config } from './config'
+import { resolveConfig } from './config'
 import { createAppRouter } from './router'
 import { createBrowserContext } from './platform/browser'
 import { createChunkGate, directLoading } from './platform/browser/chunkGate'
@@ -13,6 +16,8 @@ import { ROUTES } from './routes'
 const devHost = import.meta.env.MODE === 'reference' && location.pathname.startsWith('/pages/dev/')
 if (location.pathname !== ROUTES.login && !devHost) history.replaceState(null, '', ROUTES.login)
 
+// The build settings' "@origin" is the address this page was served from.
+const config = resolveConfig(import.meta.env, location)
 // Lazy screens load only once all their files arrived (see chunkGate); the development server
 // has no build manifest and serves them as they are.
 const gate = import.meta.env.PROD

@@ -1,6 +1,12 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core'
 import { findChromium } from '../../scripts/chromium.mjs'
 import { ARTIFACTS } from './paths'
 
@@ -65,4 +71,15 @@ export async function waitForToast(page: Page, text: string, exact = false): Pro
   const escaped = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
   const hasText = exact ? new RegExp(`^\\s*${escaped}\\s*$`) : text
   await page.getByRole('status').filter({ hasText }).waitFor()
+}
+
+/** How far the middle of a box lies from the middle of the screen, in CSS pixels. */
+export async function offCentre(page: Page, target: Locator): Promise<number> {
+  const box = await target.boundingBox()
+  const screen = page.viewportSize()
+  if (!box || !screen) throw new Error('element is not laid out')
+  return Math.max(
+    Math.abs(box.x + box.width / 2 - screen.width / 2),
+    Math.abs(box.y + box.height / 2 - screen.height / 2),
+  )
 }

@@ -19,11 +19,31 @@ async function openPending(page: Page, screen: 'yh-zhenggai' | 'yh-fucha') {
   await page.waitForURL(`**/${screen}/${screen}?id=*`)
 }
 
+/** The hazard's photo fills the screen on the dark ground, and the back key closes only it. */
+async function viewHazardPhoto(page: Page) {
+  const screen = page.url()
+  await page.locator('.form-row', { hasText: '隐患附件' }).getByLabel('查看图片1').click()
+  const preview = page.locator('.van-image-preview')
+  await preview.waitFor()
+  await expect
+    .poll(() =>
+      preview.evaluate((element) => ({
+        ground: getComputedStyle(element).backgroundColor,
+        width: element.getBoundingClientRect().width,
+      })),
+    )
+    .toEqual({ ground: 'rgba(0, 0, 0, 0)', width: page.viewportSize()?.width })
+  await page.goBack()
+  await preview.waitFor({ state: 'hidden' })
+  expect(page.url()).toBe(screen)
+}
+
 async function rectify(page: Page, photo: string, text: string) {
   await openPending(page, 'yh-zhenggai')
   await expect
     .poll(() => page.locator('.form-row', { hasText: '隐患描述' }).textContent())
     .toContain(DESCRIPTION)
+  await viewHazardPhoto(page)
   await page.getByLabel('整改情况').fill(text)
   await page.getByLabel('主要治理措施').fill('更换踏板并做防腐处理')
   await attachPhotos(page, [photo])

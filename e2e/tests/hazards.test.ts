@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newPhone, screenshot, toastGone, toastText } from '../support/browser'
+import { newPhone, offCentre, screenshot, toastGone, toastText } from '../support/browser'
 import { DEMO_PASSWORD } from '../support/server'
 import { useSystem } from '../support/system'
 import { signIn } from '../support/signIn'
@@ -128,6 +128,7 @@ describe('hazard forms', () => {
     await page.getByLabel('隐患地点').fill('原料场')
     await page.getByRole('button', { name: '返回' }).click()
     await page.getByText('是否放弃已填写的内容？').waitFor()
+    expect(await offCentre(page, page.getByRole('dialog'))).toBeLessThan(1)
     await page.getByRole('button', { name: '继续填写' }).click()
     expect(page.url()).toContain('yinhuan-suji')
     expect(await page.getByLabel('隐患地点').inputValue()).toBe('原料场')

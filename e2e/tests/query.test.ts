@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newPhone, screenshot } from '../support/browser'
+import { newPhone, offCentre, screenshot } from '../support/browser'
 import { DEMO_PASSWORD } from '../support/server'
 import { useSystem } from '../support/system'
 import { openTab, signIn } from '../support/signIn'
@@ -46,8 +46,23 @@ describe('hazard query in the browser', () => {
     expect(sent.map((s) => s.page)).toEqual([...Array(shown / 7 + 1).keys()].map((i) => i + 1))
 
     await page.getByRole('button', { name: '条件查询' }).click()
+    // The unit picker opens in the middle, over the panel; the back key closes it, not the panel.
+    const panel = page.getByRole('dialog', { name: '条件查询' })
+    const units = page.getByRole('dialog', { name: '请选择' })
+    await page.locator('[data-field="org"]').click()
+    await units.locator('.row').first().waitFor()
+    expect(await offCentre(page, units)).toBeLessThan(1)
+    await page.goBack()
+    await expect.poll(async () => [await units.count(), await panel.count()]).toEqual([0, 1])
+
     await page.locator('[data-field="yhStatus"]').click()
     const sheet = page.locator('.van-popup--bottom:visible')
+    // The control library's styles, loaded by now, leave the theme's colours in force.
+    const primary = await page.evaluate(() => {
+      const root = getComputedStyle(document.documentElement)
+      return [root.getPropertyValue('--van-primary-color'), root.getPropertyValue('--tm-primary')]
+    })
+    expect(primary[0]).toBe(primary[1])
     await sheet.getByText('待验收', { exact: true }).click()
     await expect
       .poll(() => sheet.locator('.van-picker-column__item--selected').textContent())

@@ -1,7 +1,7 @@
-import { config } from '@/config'
+import { buildSysCode } from '@/config'
 
 /** The system code record sent in every call. */
-export const getsysCode = { sysCode: config.sysCode } as const
+export const getsysCode = { sysCode: buildSysCode(import.meta.env) } as const
 
 /** 0–99 as at least two digits: "07", "12". */
 export function PrefixInteger(n: number): string {

@@ -5,8 +5,20 @@ import { MESSAGES } from '@/protocol/messages'
 import { ChunkLoadError, type ChunkGate } from './chunkGate'
 import type { showImagePreview } from './previewPanel'
 
-/** The preview's file, as the build manifest names it. */
+/** The preview's file, and the popup's styles, as the build manifest names them. */
 const PANEL_SOURCE = 'src/platform/browser/previewPanel.ts'
+const POPUP_STYLE_SOURCE = 'node_modules/vant/es/popup/style/index.mjs'
+
+/**
+ * The preview's own stylesheet overrides the popup's (ground, size, place), so it has to come
+ * after it. A lazily loaded chunk brings its own stylesheet before those of the chunks it
+ * imports; on a screen that had shown no popup yet, the popup's rules then came last and drew
+ * the picture on a white, centred panel. Loading the popup's styles first keeps the order.
+ */
+async function loadPanel(gate: ChunkGate) {
+  await gate.load(POPUP_STYLE_SOURCE, () => import('vant/es/popup/style/index'))
+  return gate.load(PANEL_SOURCE, () => import('./previewPanel'))
+}
 
 function openPreview(show: typeof showImagePreview, urls: string[], current: number) {
   let removeLayer: (() => void) | null = null
@@ -29,16 +41,14 @@ function openPreview(show: typeof showImagePreview, urls: string[], current: num
 export function createBrowserPreview(ui: Ui, gate: ChunkGate): ImagePreview {
   return {
     show(urls, current) {
-      gate
-        .load(PANEL_SOURCE, () => import('./previewPanel'))
-        .then(
-          (panel) => openPreview(panel.showImagePreview, urls, current),
-          (error: unknown) => {
-            // The link dropped: the next tap on the picture tries again.
-            if (error instanceof ChunkLoadError) sayAtBottom({ ui }, MESSAGES.networkFailure)
-            else console.error(error)
-          },
-        )
+      loadPanel(gate).then(
+        (panel) => openPreview(panel.showImagePreview, urls, current),
+        (error: unknown) => {
+          // The link dropped: the next tap on the picture tries again.
+          if (error instanceof ChunkLoadError) sayAtBottom({ ui }, MESSAGES.networkFailure)
+          else console.error(error)
+        },
+      )
     },
   }
 }

@@ -9,6 +9,8 @@ interface Scheduled {
 
 /** Lets the event loop run pending promise callbacks (replies, store reads) to completion. */
 export async function settle(): Promise<void> {
+  // The test runner's own event loop, not a port: this is what lets the replies arrive.
+  // eslint-disable-next-line no-restricted-globals
   for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0))
 }
 
