@@ -7,7 +7,7 @@ import type { showImagePreview } from './previewPanel'
 
 /** The preview's file, and the popup's styles, as the build manifest names them. */
 const PANEL_SOURCE = 'src/platform/browser/previewPanel.ts'
-const POPUP_STYLE_SOURCE = 'node_modules/vant/es/popup/style/index.mjs'
+const POPUP_STYLE_SOURCE = 'src/platform/browser/popupStyles.ts'
 
 /**
  * The preview's own stylesheet overrides the popup's (ground, size, place), so it has to come
@@ -16,7 +16,7 @@ const POPUP_STYLE_SOURCE = 'node_modules/vant/es/popup/style/index.mjs'
  * the picture on a white, centred panel. Loading the popup's styles first keeps the order.
  */
 async function loadPanel(gate: ChunkGate) {
-  await gate.load(POPUP_STYLE_SOURCE, () => import('vant/es/popup/style/index'))
+  await gate.load(POPUP_STYLE_SOURCE, () => import('./popupStyles'))
   return gate.load(PANEL_SOURCE, () => import('./previewPanel'))
 }
 
