@@ -201,11 +201,39 @@ describe('person pickers', () => {
       '单位不存在',
     ],
     ['a transport failure', { failure: 'network' as const }, '网络异常,请稍后重试'],
-  ])('%s and leaves the tree empty', async (_case, answer, message) => {
-    const { t, state } = setup(USER_SEL_RADIO)
+    ['a reply without a list', { reply: { success: 1, msg: '', data: '无' } }, '查询失败'],
+  ])('%s leaves the tree empty and offers to load it again', async (_case, answer, message) => {
+    const { t, model, state } = setup(USER_SEL_RADIO)
     t.server.on('org.velt.mobile.reflect,PersonEntity,GetPersonList', answer)
     await t.timers.advance(300)
     expect([state.personList, state.personArr]).toEqual([[], []])
+    expect([state.failed, state.loading]).toEqual([true, false])
     expect(t.ui.lastToast?.title).toBe(message)
+
+    t.server.on('org.velt.mobile.reflect,PersonEntity,GetPersonList', {
+      reply: { success: 1, errorCode: '', data: TREE },
+    })
+    model.retry()
+    expect([state.failed, state.loading]).toEqual([false, true])
+    await t.timers.advance(0)
+    expect(state.personList.map((p) => p.personName)).toEqual(['王建国', '李志强'])
+    expect([state.failed, state.loading]).toEqual([false, false])
+  })
+
+  it('keeps only the newest tree: an older one that fails later marks nothing', async () => {
+    const { t, model, state } = setup(USER_SEL_RADIO)
+    t.server.on('org.velt.mobile.reflect,PersonEntity,GetPersonList', {
+      failure: 'network',
+      afterMs: 50,
+    })
+    await t.timers.advance(300)
+    t.server.on('org.velt.mobile.reflect,PersonEntity,GetPersonList', {
+      reply: { success: 1, errorCode: '', data: TREE },
+    })
+    model.close()
+    await t.timers.advance(50)
+    expect(state.personList.map((p) => p.personName)).toEqual(['王建国', '李志强'])
+    expect(state.failed).toBe(false)
+    expect(t.ui.toasts).toEqual([])
   })
 })
