@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: true,
+    // Concurrent cases each drive their own page and mostly wait on the client's delays.
+    maxConcurrency: 8,
   },
 })
