@@ -10,5 +10,7 @@ export default defineConfig({
     fileParallelism: true,
     // A busy machine may take seconds to show what a test waits for; a second is too short.
     expect: { poll: { timeout: 15_000 } },
+    // Concurrent cases each drive their own page and mostly wait on the client's delays.
+    maxConcurrency: 8,
   },
 })

@@ -95,10 +95,11 @@ describe('menu queries', () => {
       { reply: { success: 1, errorCode: '', msg: '' } },
       '菜单查询失败',
     ],
+    // Its msg is the server's word for a success, not why the menu is missing.
     [
-      'a passing reply without a list shows its msg',
-      { reply: { success: 1, msg: '菜单未配置', data: { rows: [{ title: '隐患速记' }] } } },
-      '菜单未配置',
+      'a passing reply without a list, whatever its msg',
+      { reply: { success: 1, msg: '查询成功', data: { rows: [{ title: '隐患速记' }] } } },
+      '菜单查询失败',
     ],
   ])('%s and keeps the tables of the previous login', async (_case, answer, message) => {
     const t = createTestContext()

@@ -14,7 +14,13 @@ export function sayAtBottom(ctx: Pick<AppContext, 'ui'>, title: string, duration
 export interface CallKind {
   passes(reply: CommonResponse): boolean
   networkMessage: string
+  /** A reply that failed its test. */
   failedMessage(reply: CommonResponse): string
+  /**
+   * A reply that passed its test but lacks the shape the screen reads. Its `msg` cannot be
+   * shown: a passing reply's words say that all went well.
+   */
+  unusableMessage: string
   /** How long the failure message stays; the platform's default when absent. */
   failedMs?: number
 }
@@ -26,18 +32,21 @@ export const CALL_KINDS = {
     passes: passesTestA,
     networkMessage: MESSAGES.networkFailure,
     failedMessage: () => MESSAGES.queryFailed,
+    unusableMessage: MESSAGES.queryFailed,
   },
   /** The first page of a record list: its transport failure reads differently. */
   firstPage: {
     passes: passesTestA,
     networkMessage: MESSAGES.listNetworkFailure,
     failedMessage: () => MESSAGES.queryFailed,
+    unusableMessage: MESSAGES.queryFailed,
   },
   /** A save: "提交失败" for 2000 ms. */
   submit: {
     passes: passesTestA,
     networkMessage: MESSAGES.networkFailure,
     failedMessage: () => MESSAGES.submitFailed,
+    unusableMessage: MESSAGES.submitFailed,
     failedMs: SUBMIT_MESSAGE_MS,
   },
 } satisfies Record<string, CallKind>
@@ -48,6 +57,7 @@ export function serverWordsKind(fallback: string): CallKind {
     passes: passesTestB,
     networkMessage: MESSAGES.networkFailure,
     failedMessage: (reply) => messageOf(reply, fallback),
+    unusableMessage: fallback,
   }
 }
 
@@ -110,9 +120,11 @@ export async function callAndCheck<T>(
     sayAtBottom(ctx, kind.networkMessage)
     return { ok: false, reason: 'network' }
   }
-  const value = kind.passes(outcome.reply) ? options.shape(outcome.reply.data) : undefined
+  const passed = kind.passes(outcome.reply)
+  const value = passed ? options.shape(outcome.reply.data) : undefined
   if (value === undefined) {
-    sayAtBottom(ctx, kind.failedMessage(outcome.reply), options.failedMs ?? kind.failedMs)
+    const message = passed ? kind.unusableMessage : kind.failedMessage(outcome.reply)
+    sayAtBottom(ctx, message, options.failedMs ?? kind.failedMs)
     return { ok: false, reason: 'failed' }
   }
   return { ok: true, value }

@@ -138,19 +138,62 @@ describe('organization picker', () => {
     ],
     ['a transport failure', { failure: 'network' as const }, '网络异常,请稍后重试'],
     ['a passing reply without a list', { reply: { success: 1, msg: '' } }, '查询失败'],
+    ['a reply with data null', { reply: { success: 1, msg: '', data: null } }, '查询失败'],
+    // Its msg is the server's word for a success, not why the level is missing.
     [
-      'a passing reply without a list shows its msg',
-      { reply: { success: 1, msg: '暂无下级单位', data: { rows: [] } } },
-      '暂无下级单位',
+      'a passing reply without a list, whatever its msg',
+      { reply: { success: 1, msg: '查询成功', data: { rows: [] } } },
+      '查询失败',
     ],
-  ])('%s and leaves the list empty after a step', async (_case, answer, message) => {
+  ])(
+    '%s leaves the list empty and offers to load that level again',
+    async (_case, answer, message) => {
+      const { t, model, state } = setup()
+      await t.timers.advance(300)
+      t.server.on(GET_ORG_LIST, answer)
+      model.stepDown(state.orgArr[1]!)
+      await t.timers.advance(0)
+      expect(state.orgArr).toEqual([])
+      expect([state.failed, state.loading]).toEqual([true, false])
+      expect(t.ui.toasts.map((m) => [m.title, m.position])).toEqual([[message, 'bottom']])
+
+      t.server.on(GET_ORG_LIST, (call: RecordedCall) => ({
+        reply: {
+          success: 1,
+          errorCode: '',
+          data: LEVELS[String(call.envelope?.otherParam.parentID)],
+        },
+      }))
+      model.retry()
+      expect([state.failed, state.loading]).toEqual([false, true])
+      await t.timers.advance(0)
+      expect(names(state)).toEqual(['钢铁公司', '炼钢厂', '设备部'])
+      expect(parents(t)).toEqual(['1', '10', '10'])
+      expect([state.failed, state.loading]).toEqual([false, false])
+    },
+  )
+
+  it('a level that failed after a newer one was asked for does not mark the list failed', async () => {
     const { t, model, state } = setup()
     await t.timers.advance(300)
-    t.server.on(GET_ORG_LIST, answer)
+    t.server.on(GET_ORG_LIST, (call: RecordedCall) =>
+      call.envelope?.otherParam.parentID === '10'
+        ? { failure: 'network', afterMs: 50 }
+        : { reply: { success: 1, errorCode: '', data: LEVELS['1'] } },
+    )
     model.stepDown(state.orgArr[1]!)
+    model.close()
+    await t.timers.advance(50)
+    expect(names(state)).toEqual(['集团', '钢铁公司'])
+    expect(state.failed).toBe(false)
+  })
+
+  it('a level without any unit is loaded, not failed: the panel says there is nothing', async () => {
+    const { t, model, state } = setup()
+    await t.timers.advance(300)
+    model.stepDown({ ...state.orgArr[1]!, orgid: '99' })
     await t.timers.advance(0)
-    expect(state.orgArr).toEqual([])
-    expect(t.ui.toasts.map((m) => [m.title, m.position])).toEqual([[message, 'bottom']])
+    expect([state.orgArr, state.failed, state.loading]).toEqual([[], false, false])
   })
 
   // In the tree walked down to 炼钢厂, one step up shows 钢铁公司's level, a close the root's.

@@ -38,9 +38,14 @@ export function useOrgSel(ctx: AppContext, onSelect: OrgSelectListener) {
     username: session.username,
     appKey: session.appKey,
     show: false,
+    /** The newest level is on its way. */
+    loading: false,
+    /** The newest level could not be loaded: the panel offers to load it again. */
+    failed: false,
   })
   let firstLoad: TimerHandle | undefined
   let latest = 0
+  let lastParent = state.orgId
 
   /**
    * Shows the level of a unit. Only the newest request's reply is shown, in place of whatever
@@ -48,7 +53,10 @@ export function useOrgSel(ctx: AppContext, onSelect: OrgSelectListener) {
    */
   async function loadLevel(parentID: string) {
     const mine = ++latest
+    lastParent = parentID
     state.orgArr = []
+    state.loading = true
+    state.failed = false
     const current = () => mine === latest
     const data = await pickerQuery(
       ctx,
@@ -58,7 +66,12 @@ export function useOrgSel(ctx: AppContext, onSelect: OrgSelectListener) {
       parentID,
       current,
     )
-    if (!data || !current()) return
+    if (!current()) return
+    state.loading = false
+    if (!data) {
+      state.failed = true
+      return
+    }
     const [first] = data
     // A level without any unit keeps where the walk was.
     if (first !== undefined) {
@@ -114,9 +127,14 @@ export function useOrgSel(ctx: AppContext, onSelect: OrgSelectListener) {
     close()
   }
 
+  /** "重新加载" on a failed level: the same level again. */
+  function retry() {
+    void loadLevel(lastParent)
+  }
+
   function dispose() {
     if (firstLoad !== undefined) ctx.timers.clearTimeout(firstLoad)
   }
 
-  return { state, placed, orgPop, changeData, stepDown, stepUp, close, choose, dispose }
+  return { state, placed, orgPop, changeData, stepDown, stepUp, close, choose, retry, dispose }
 }

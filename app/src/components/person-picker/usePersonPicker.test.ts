@@ -212,17 +212,46 @@ describe('person pickers', () => {
     ],
     ['a transport failure', { failure: 'network' as const }, '网络异常,请稍后重试'],
     ['a passing reply without a list', { reply: { success: 1, msg: '' } }, '查询失败'],
+    ['a reply whose data is a text', { reply: { success: 1, msg: '', data: '无' } }, '查询失败'],
+    // Its msg is the server's word for a success, not why the tree is missing.
     [
-      'a passing reply without a list shows its msg',
-      { reply: { success: 1, msg: '本单位无人员', data: {} } },
-      '本单位无人员',
+      'a passing reply without a list, whatever its msg',
+      { reply: { success: 1, msg: '查询成功', data: {} } },
+      '查询失败',
     ],
-  ])('%s and leaves the tree empty', async (_case, answer, message) => {
-    const { t, state } = setup(USER_SEL_RADIO)
+  ])('%s leaves the tree empty and offers to load it again', async (_case, answer, message) => {
+    const { t, model, state } = setup(USER_SEL_RADIO)
     t.server.on('org.velt.mobile.reflect,PersonEntity,GetPersonList', answer)
     await t.timers.advance(300)
     expect([state.personList, state.personArr]).toEqual([[], []])
+    expect([state.failed, state.loading]).toEqual([true, false])
     expect(t.ui.toasts.map((m) => m.title)).toEqual([message])
+
+    t.server.on('org.velt.mobile.reflect,PersonEntity,GetPersonList', {
+      reply: { success: 1, errorCode: '', data: TREE },
+    })
+    model.retry()
+    expect([state.failed, state.loading]).toEqual([false, true])
+    await t.timers.advance(0)
+    expect(state.personList.map((p) => p.personName)).toEqual(['王建国', '李志强'])
+    expect([state.failed, state.loading]).toEqual([false, false])
+  })
+
+  it('keeps only the newest tree: an older one that fails later marks nothing', async () => {
+    const { t, model, state } = setup(USER_SEL_RADIO)
+    t.server.on('org.velt.mobile.reflect,PersonEntity,GetPersonList', {
+      failure: 'network',
+      afterMs: 50,
+    })
+    await t.timers.advance(300)
+    t.server.on('org.velt.mobile.reflect,PersonEntity,GetPersonList', {
+      reply: { success: 1, errorCode: '', data: TREE },
+    })
+    model.close()
+    await t.timers.advance(50)
+    expect(state.personList.map((p) => p.personName)).toEqual(['王建国', '李志强'])
+    expect(state.failed).toBe(false)
+    expect(t.ui.toasts).toEqual([])
   })
 
   it.each<[string, ScriptedAnswer, boolean]>([

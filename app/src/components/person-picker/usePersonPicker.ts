@@ -78,8 +78,13 @@ export function usePersonPicker(
     appKey: session.appKey,
     selFlag: false,
     show: false,
+    /** The tree is on its way. */
+    loading: false,
+    /** The tree could not be loaded: the panel offers to load it again. */
+    failed: false,
   })
   let firstLoad: TimerHandle | undefined
+  let latest = 0
 
   function markChosen() {
     const ids = personIdCed()
@@ -92,8 +97,17 @@ export function usePersonPicker(
   }
 
   async function loadTree() {
-    const data = await pickerQuery(ctx, state, 'PersonEntity', kind.method, state.orgId)
-    if (!data) return
+    const mine = ++latest
+    state.loading = true
+    state.failed = false
+    const current = () => mine === latest
+    const data = await pickerQuery(ctx, state, 'PersonEntity', kind.method, state.orgId, current)
+    if (!current()) return
+    state.loading = false
+    if (!data) {
+      state.failed = true
+      return
+    }
     const [own, ...units] = data
     state.personList = memberList(own, 'personlist')
       .map(person)
@@ -185,6 +199,7 @@ export function usePersonPicker(
     titleLongPress,
     confirm,
     close,
+    retry: () => void loadTree(),
     dispose,
   }
 }

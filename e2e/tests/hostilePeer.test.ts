@@ -1,0 +1,708 @@
+import { afterAll, describe, it, type ExpectStatic } from 'vitest'
+import type { Page } from 'playwright-core'
+import { freshPhone, phonePool } from '../support/phones'
+import { pullDown } from '../support/gestures'
+import { DEMO_PASSWORD } from '../support/server'
+import { useSystem } from '../support/system'
+import { openTab, tileRows } from '../support/signIn'
+import {
+  CLIENT_TIMEOUT_MS,
+  FAULTS,
+  LATE_REPLY,
+  LOGIN_CALL,
+  hostilePeer,
+  queryCall,
+  saveCall,
+  type Fault,
+  type Peer,
+  type PeerCall,
+  type Reading,
+  type Shape,
+} from '../support/hostilePeer'
+import {
+  failedState,
+  fillLogin,
+  formEntries,
+  openTile,
+  showsFailedState,
+  signInAs,
+  titleButton,
+  type Entries,
+} from '../support/screens'
+import { pick, pickDate, shownSheet } from '../support/forms'
+
+const system = useSystem()
+
+/** How a call's failure reads to the user: each kind of call has its own words. */
+type Kind = 'login' | 'menu' | 'picker' | 'query' | 'firstPage' | 'nextPage' | 'submit'
+
+const QUERY_FAILED = '查询失败，请稍后重试'
+const NETWORK = '网络异常,请稍后重试'
+const INCOMPLETE_LOGIN = '登录失败，服务器返回的用户信息不完整'
+const SERVER_WORDS = '服务器繁忙'
+/** The call goes through: the screen shows what it got. */
+const TAKEN = 'taken'
+
+const OUTCOMES: Record<Reading, Record<Kind, string>> = {
+  refused: {
+    login: SERVER_WORDS,
+    menu: SERVER_WORDS,
+    picker: SERVER_WORDS,
+    query: QUERY_FAILED,
+    firstPage: QUERY_FAILED,
+    nextPage: QUERY_FAILED,
+    submit: '提交失败',
+  },
+  unreadable: {
+    login: INCOMPLETE_LOGIN,
+    menu: '菜单查询失败',
+    picker: '查询失败',
+    query: QUERY_FAILED,
+    firstPage: QUERY_FAILED,
+    nextPage: QUERY_FAILED,
+    submit: '提交失败',
+  },
+  successOnly: {
+    login: INCOMPLETE_LOGIN,
+    menu: '菜单查询失败',
+    picker: '查询失败',
+    query: QUERY_FAILED,
+    firstPage: QUERY_FAILED,
+    nextPage: QUERY_FAILED,
+    submit: '提交失败',
+  },
+  successOnlyWithData: {
+    login: TAKEN,
+    menu: TAKEN,
+    picker: TAKEN,
+    query: QUERY_FAILED,
+    firstPage: QUERY_FAILED,
+    nextPage: QUERY_FAILED,
+    submit: '提交失败',
+  },
+  unusable: {
+    login: INCOMPLETE_LOGIN,
+    menu: '菜单查询失败',
+    picker: '查询失败',
+    query: QUERY_FAILED,
+    firstPage: QUERY_FAILED,
+    nextPage: QUERY_FAILED,
+    submit: TAKEN,
+  },
+  odd: {
+    login: TAKEN,
+    menu: TAKEN,
+    picker: TAKEN,
+    query: TAKEN,
+    firstPage: TAKEN,
+    nextPage: TAKEN,
+    submit: TAKEN,
+  },
+  transport: {
+    login: NETWORK,
+    menu: NETWORK,
+    picker: NETWORK,
+    query: NETWORK,
+    firstPage: '请稍后重试',
+    nextPage: NETWORK,
+    submit: NETWORK,
+  },
+}
+
+const FAILURE_WORDS = new Set(
+  Object.values(OUTCOMES).flatMap((byKind) => Object.values(byKind).filter((w) => w !== TAKEN)),
+)
+
+/** What a screen remembers from before the call, for the checks after it. */
+interface Scene {
+  tiles?: string[][]
+  entries?: Entries
+}
+
+interface Target {
+  screen: string
+  /** Cases of a user start on a phone signed in as that user, at the tabs. */
+  user?: 'demo' | 'worker'
+  kind: Kind
+  call: PeerCall
+  shape: Shape
+  /** Everything up to the user's step that sends the call under test. */
+  prepare(page: Page): Promise<Scene>
+  /** The user's step that sends it. */
+  send(page: Page): Promise<void>
+  /** What the screen shows once the call has failed. */
+  failed(page: Page, scene: Scene, expect: ExpectStatic): Promise<void>
+  /** What it shows once the call went through. */
+  taken(page: Page, scene: Scene, expect: ExpectStatic, fault: Fault): Promise<void>
+  /** Once the peer behaves again, the failed state's "重新加载" brings the content. */
+  retry?(page: Page, expect: ExpectStatic): Promise<void>
+}
+
+const WAIT = { timeout: 15_000 }
+const base = () => system.server.base
+
+const HAZARD = 'MobilehiddenDangerClass'
+/** Rows of one page of the hazard query. */
+const PAGE_SIZE = 7
+const hazardRows = (page: Page) => page.locator('button.hazard')
+const reportCards = (page: Page) => page.locator('button.card')
+const row = (page: Page, label: string) => page.locator('.form-row', { hasText: label })
+
+/** A row's value has come: the row says more than its label. */
+async function rowFilled(page: Page, label: string, expect: ExpectStatic) {
+  await expect
+    .poll(async () => ((await row(page, label).first().textContent()) ?? '').trim(), WAIT)
+    .not.toBe(label)
+}
+
+/** A list screen: its rows, its failed state, and "重新加载". */
+function listChecks(rows: (page: Page) => ReturnType<Page['locator']>) {
+  return {
+    async failed(page: Page, _scene: Scene, expect: ExpectStatic) {
+      await showsFailedState(page)
+      expect(await rows(page).count()).toBe(0)
+    },
+    async taken(page: Page, _scene: Scene, expect: ExpectStatic) {
+      await expect.poll(() => rows(page).count(), WAIT).toBeGreaterThan(0)
+      expect(await failedState(page).count()).toBe(0)
+    },
+    async retry(page: Page, expect: ExpectStatic) {
+      await page.getByRole('button', { name: '重新加载' }).click()
+      await expect.poll(() => rows(page).count(), WAIT).toBeGreaterThan(0)
+      expect(await failedState(page).count()).toBe(0)
+    },
+  }
+}
+
+/** A detail screen: `label` is a row that the detail fills. */
+function detailChecks(label: string, alsoShown?: string) {
+  return {
+    async failed(page: Page) {
+      await showsFailedState(page)
+      // A form above the detail stays usable.
+      if (alsoShown) await page.getByLabel(alsoShown).waitFor()
+    },
+    async taken(page: Page, _scene: Scene, expect: ExpectStatic) {
+      await row(page, label).first().waitFor()
+      expect(await failedState(page).count()).toBe(0)
+    },
+    async retry(page: Page, expect: ExpectStatic) {
+      await page.getByRole('button', { name: '重新加载' }).click()
+      await rowFilled(page, label, expect)
+      expect(await failedState(page).count()).toBe(0)
+    },
+  }
+}
+
+async function openPending(page: Page, status: string) {
+  await openTile(page, '现场管理', '待办隐患')
+  await page.locator(`button.hazard[data-status="${status}"]`).first().waitFor()
+}
+
+const WORKER_TILES = [['隐患速记', '隐患举报', '待办隐患', '会议管理']]
+
+const LOGIN: Target = {
+  screen: 'login',
+  kind: 'login',
+  call: LOGIN_CALL,
+  shape: 'login',
+  async prepare(page) {
+    await fillLogin(page, base(), 'demo')
+    return {}
+  },
+  send: (page) => page.getByRole('button', { name: '登录' }).click(),
+  async failed(page, _scene, expect) {
+    await page.getByRole('button', { name: '登录' }).waitFor()
+    expect(new URL(page.url()).pathname).toBe('/pages/login/login')
+    expect(await page.getByPlaceholder('输入用户名').inputValue()).toBe('demo')
+    expect(await page.getByPlaceholder('输入密码').inputValue()).toBe(DEMO_PASSWORD)
+  },
+  async taken(page) {
+    await page.waitForURL('**/pages/tabBar/portal/portal')
+  },
+}
+
+const MENUS: Target = {
+  screen: 'menu queries after login',
+  kind: 'menu',
+  call: queryCall('MobileMenuClass', 'QueryMenu'),
+  shape: 'list',
+  async prepare(page) {
+    await signInAs(page, base(), 'demo')
+    await openTab(page, '现场管理')
+    await page.locator('.tile').first().waitFor()
+    const tiles = await tileRows(page)
+    // The next sign-in is another user's, whose menus would show other tiles.
+    await fillLogin(page, base(), 'worker')
+    return { tiles }
+  },
+  async send(page) {
+    await page.getByRole('button', { name: '登录' }).click()
+    await page.waitForURL('**/pages/tabBar/portal/portal')
+  },
+  async failed(page, scene, expect) {
+    await openTab(page, '现场管理')
+    expect(await tileRows(page)).toEqual(scene.tiles)
+  },
+  async taken(page, _scene, expect, fault) {
+    await openTab(page, '现场管理')
+    // Entries whose titles are no texts grant nothing.
+    expect(await tileRows(page)).toEqual(fault.intact ? WORKER_TILES : [])
+  },
+}
+
+const PENDING: Target = {
+  screen: 'pending hazards',
+  user: 'worker',
+  kind: 'query',
+  call: queryCall(HAZARD, 'GetDBYH'),
+  shape: 'page',
+  async prepare(page) {
+    await openTab(page, '现场管理')
+    return {}
+  },
+  send: (page) => openTile(page, '现场管理', '待办隐患'),
+  ...listChecks(hazardRows),
+}
+
+const RECTIFICATION: Target = {
+  screen: 'rectification',
+  user: 'worker',
+  kind: 'query',
+  call: queryCall(HAZARD, 'GetHDDangerInfoById'),
+  shape: 'record',
+  async prepare(page) {
+    await openPending(page, '待整改')
+    return {}
+  },
+  async send(page) {
+    await page.locator('button.hazard[data-status="待整改"]').first().click()
+    await page.getByRole('heading', { name: '隐患整改', exact: true }).waitFor()
+  },
+  ...detailChecks('隐患描述', '整改情况'),
+}
+
+const ACCEPTANCE: Target = {
+  screen: 'acceptance',
+  user: 'demo',
+  kind: 'query',
+  call: queryCall(HAZARD, 'GetHDDangerInfoById'),
+  shape: 'record',
+  async prepare(page) {
+    await openPending(page, '待验收')
+    return {}
+  },
+  async send(page) {
+    await page.locator('button.hazard[data-status="待验收"]').first().click()
+    await page.getByRole('heading', { name: '隐患验收', exact: true }).waitFor()
+  },
+  ...detailChecks('隐患描述', '验收意见'),
+}
+
+const QUERY_LIST: Target = {
+  screen: 'hazard query list',
+  user: 'demo',
+  kind: 'firstPage',
+  call: queryCall(HAZARD, 'GetYHList'),
+  shape: 'page',
+  async prepare(page) {
+    await openTab(page, '查看管理')
+    return {}
+  },
+  send: (page) => openTile(page, '查看管理', '隐患查看'),
+  ...listChecks(hazardRows),
+}
+
+/** The hazard query's first page does not fill the phone, so the second comes by itself. */
+const QUERY_NEXT_PAGE: Target = {
+  ...QUERY_LIST,
+  screen: 'hazard query next page',
+  kind: 'nextPage',
+  call: { ...queryCall(HAZARD, 'GetYHList'), where: (param) => Number(param.pageNumber) > 1 },
+  async failed(page, _scene, expect) {
+    // The first page stays, and the list can still be asked for more.
+    await expect.poll(() => hazardRows(page).count(), WAIT).toBe(PAGE_SIZE)
+    await page.getByText('上拉加载更多').waitFor()
+    expect(await failedState(page).count()).toBe(0)
+  },
+  async taken(page, _scene, expect) {
+    await expect.poll(() => hazardRows(page).count(), WAIT).toBeGreaterThan(PAGE_SIZE)
+  },
+  async retry(page, expect) {
+    await pullDown(page, page.locator('.paged-list'))
+    await expect.poll(() => hazardRows(page).count(), WAIT).toBeGreaterThan(PAGE_SIZE)
+  },
+}
+
+const QUERY_OPTIONS: Target = {
+  ...QUERY_LIST,
+  screen: 'hazard query options',
+  kind: 'query',
+  call: queryCall('MobileDictionaryClass', 'getByNodeKey'),
+  shape: 'list',
+  async failed(page, _scene, expect) {
+    // The list is not theirs: it shows its hazards, and the other conditions still work.
+    await expect.poll(() => hazardRows(page).count(), WAIT).toBeGreaterThan(0)
+    await page.getByRole('button', { name: '条件查询' }).click()
+    await page.locator('[data-field="yhStatus"]').click()
+    await expect.poll(() => shownSheet(page).locator('.van-picker-column__item').count()).toBe(4)
+  },
+  async taken(page, _scene, expect) {
+    await expect.poll(() => hazardRows(page).count(), WAIT).toBeGreaterThan(0)
+    await page.getByRole('button', { name: '条件查询' }).click()
+    await page.locator('[data-field="yhType"]').click()
+    await expect
+      .poll(() => shownSheet(page).locator('.van-picker-column__item').count(), WAIT)
+      .toBeGreaterThan(0)
+  },
+  retry: undefined,
+}
+
+const HAZARD_DETAIL: Target = {
+  screen: 'hazard detail',
+  user: 'demo',
+  kind: 'query',
+  call: queryCall(HAZARD, 'GetHDDangerInfoById'),
+  shape: 'record',
+  async prepare(page) {
+    await openTile(page, '查看管理', '隐患查看')
+    await hazardRows(page).first().waitFor()
+    return {}
+  },
+  async send(page) {
+    await hazardRows(page).first().click()
+    await page.getByRole('heading', { name: '隐患详情查看' }).waitFor()
+  },
+  ...detailChecks('隐患描述'),
+}
+
+const REPORTS: Target = {
+  screen: 'unconfirmed reports',
+  user: 'demo',
+  kind: 'firstPage',
+  call: queryCall(HAZARD, 'getNotActiveYHList'),
+  shape: 'page',
+  async prepare(page) {
+    await openTab(page, '查看管理')
+    return {}
+  },
+  send: (page) => openTile(page, '查看管理', '举报记录', '未生效隐患列表'),
+  ...listChecks(reportCards),
+}
+
+const REPORT_DETAIL: Target = {
+  screen: 'unconfirmed report detail',
+  user: 'demo',
+  kind: 'query',
+  call: queryCall(HAZARD, 'getNotActiveYHById'),
+  shape: 'record',
+  async prepare(page) {
+    await openTile(page, '查看管理', '举报记录', '未生效隐患列表')
+    await reportCards(page).first().waitFor()
+    return {}
+  },
+  async send(page) {
+    await reportCards(page).first().click()
+    await page.getByRole('heading', { name: '未生效隐患详情' }).waitFor()
+  },
+  ...detailChecks('隐患概况'),
+}
+
+/** A registration chooser whose options come from the server. */
+function registrationOptions(
+  field: string,
+  call: PeerCall,
+  shape: Shape,
+  chosenFirst: string[] = [],
+): Target {
+  return {
+    screen: `registration options of ${field}`,
+    user: 'demo',
+    kind: 'query',
+    call,
+    shape,
+    async prepare(page) {
+      await openTile(page, '现场管理', '隐患填报')
+      for (const earlier of chosenFirst) await pick(page, earlier)
+      return { entries: await formEntries(page) }
+    },
+    send: (page) => page.locator(`[data-field="${field}"]`).click(),
+    async failed(page, scene, expect) {
+      // The chooser stays closed and the form as it was.
+      expect(await shownSheet(page).count()).toBe(0)
+      expect(await formEntries(page)).toEqual(scene.entries)
+    },
+    async taken(page, _scene, expect) {
+      await expect
+        .poll(() => shownSheet(page).locator('.van-picker-column__item').count(), WAIT)
+        .toBeGreaterThan(0)
+    },
+  }
+}
+
+const DICTIONARY = 'MobileDictionaryClass'
+const SMALL_TYPES = 'MobileSmallTypeClass'
+const byNode = (node: string): PeerCall => ({
+  ...queryCall(DICTIONARY, 'getByNodeKey'),
+  where: (param) => param.node === node,
+})
+
+const REGISTRATION_OPTIONS: Target[] = [
+  registrationOptions('yhLevel', byNode('yinhuanleixing'), 'list'),
+  registrationOptions('yhTypeBig', byNode('yinhuanleibie'), 'list'),
+  registrationOptions('yhTypeSmall', queryCall(SMALL_TYPES, 'getSmallType'), 'list', ['yhTypeBig']),
+  registrationOptions('directCause', queryCall(SMALL_TYPES, 'getDirectcause'), 'list', [
+    'yhTypeBig',
+  ]),
+  registrationOptions('indirectCause', queryCall(SMALL_TYPES, 'getInDirectcause'), 'list', [
+    'yhTypeBig',
+  ]),
+  registrationOptions('industryName', queryCall(HAZARD, 'GetSGSJByParentId'), 'page'),
+  registrationOptions('accidentTypeName', queryCall(HAZARD, 'GetSGSJByParentId'), 'page', [
+    'industryName',
+  ]),
+]
+
+/** A form's save: after a failure the form is still shown with every entry as it was. */
+function submitOf(form: {
+  screen: string
+  user: 'demo' | 'worker'
+  call: PeerCall
+  heading: string
+  fill: (page: Page) => Promise<void>
+}): Target {
+  const heading = (page: Page) => page.getByRole('heading', { name: form.heading, exact: true })
+  return {
+    screen: form.screen,
+    user: form.user,
+    kind: 'submit',
+    call: form.call,
+    shape: 'save',
+    async prepare(page) {
+      await form.fill(page)
+      return { entries: await formEntries(page) }
+    },
+    send: (page) => titleButton(page, '提交').click(),
+    async failed(page, scene, expect) {
+      await heading(page).waitFor()
+      expect(await formEntries(page)).toEqual(scene.entries)
+    },
+    async taken(page) {
+      await heading(page).waitFor({ state: 'detached' })
+    },
+  }
+}
+
+async function openPendingForm(page: Page, status: string, heading: string) {
+  await openPending(page, status)
+  await page.locator(`button.hazard[data-status="${status}"]`).first().click()
+  await page.getByRole('heading', { name: heading, exact: true }).waitFor()
+}
+
+const QUICK_NOTE = submitOf({
+  screen: 'quick note submit',
+  user: 'worker',
+  call: saveCall(HAZARD, 'HDQuickSubmit'),
+  heading: '隐患速记',
+  async fill(page) {
+    await openTile(page, '现场管理', '隐患速记')
+    await page.getByLabel('隐患地点').fill('原料场三号皮带')
+    await pickDate(page, 'reportTime')
+    await page.getByLabel('隐患描述').fill('托辊缺失，皮带跑偏')
+  },
+})
+
+const SUBMITS: Target[] = [
+  QUICK_NOTE,
+  submitOf({
+    screen: 'report submit',
+    user: 'worker',
+    call: saveCall(HAZARD, 'saveJB'),
+    heading: '隐患举报',
+    async fill(page) {
+      await openTile(page, '现场管理', '隐患举报')
+      await page.getByLabel('联系电话').fill('13812345678')
+      await page.getByLabel('隐患描述').fill('煤气报警器失灵')
+      await page.getByLabel('隐患地点').fill('一号高炉风口平台')
+    },
+  }),
+  submitOf({
+    screen: 'rectification submit',
+    user: 'worker',
+    call: saveCall(HAZARD, 'saveZG'),
+    heading: '隐患整改',
+    async fill(page) {
+      await openPendingForm(page, '待整改', '隐患整改')
+      await page.getByLabel('整改情况').fill('已更换托辊')
+      await page.getByLabel('主要治理措施').fill('加强巡检')
+    },
+  }),
+  submitOf({
+    screen: 'acceptance submit',
+    user: 'demo',
+    call: saveCall(HAZARD, 'saveYS'),
+    heading: '隐患验收',
+    async fill(page) {
+      await openPendingForm(page, '待验收', '隐患验收')
+      await page.getByLabel('验收意见').fill('护栏未全部紧固，退回')
+      await page.getByRole('switch', { name: '验收结果' }).click()
+    },
+  }),
+  submitOf({
+    screen: 'registration submit',
+    user: 'demo',
+    call: saveCall(HAZARD, 'HDDangerSubmitNew'),
+    heading: '隐患填报',
+    async fill(page) {
+      await openTile(page, '现场管理', '隐患填报')
+      await page.getByLabel('隐患描述').fill('二号转炉炉前平台护栏松动')
+      for (const field of ['yhLevel', 'yhTypeBig', 'yhTypeSmall', 'directCause', 'indirectCause'])
+        await pick(page, field)
+      await pickDate(page, 'findDate')
+      await pick(page, 'industryName')
+      await pick(page, 'accidentTypeName')
+      await pickDate(page, 'deadline')
+      await page.getByLabel('隐患所在位置').fill('二号转炉炉前平台')
+    },
+  }),
+]
+
+const panel = (page: Page) => page.getByRole('dialog')
+
+/** A picker on the component host: it loads when placed, its panel opens on the host's button. */
+function picker(screen: string, call: PeerCall, button: string, rows: string): Target {
+  return {
+    screen,
+    kind: 'picker',
+    call,
+    shape: 'list',
+    async prepare(page) {
+      await signInAs(page, base(), 'demo')
+      return {}
+    },
+    async send(page) {
+      await page.goto(base() + '/pages/dev/picker-host/picker-host')
+      await page.getByRole('button', { name: button }).waitFor()
+    },
+    async failed(page) {
+      await page.getByRole('button', { name: button }).click()
+      await showsFailedState(panel(page))
+    },
+    async taken(page, _scene, expect) {
+      await page.getByRole('button', { name: button }).click()
+      await expect.poll(() => panel(page).locator(rows).count(), WAIT).toBeGreaterThan(0)
+      expect(await failedState(panel(page)).count()).toBe(0)
+    },
+    async retry(page, expect) {
+      await panel(page).getByRole('button', { name: '重新加载' }).click()
+      await expect.poll(() => panel(page).locator(rows).count(), WAIT).toBeGreaterThan(0)
+      expect(await failedState(panel(page)).count()).toBe(0)
+    },
+  }
+}
+
+const UNIT_PICKER = picker(
+  'unit picker',
+  queryCall('MobileOtganizationClass', 'GetOrgList'),
+  '选择单位',
+  '.row',
+)
+const PICKERS: Target[] = [
+  UNIT_PICKER,
+  picker(
+    'responsible person picker',
+    queryCall('PersonEntity', 'GetPersonList'),
+    '选择责任人',
+    '.person, .group-head',
+  ),
+  picker(
+    'participants picker',
+    queryCall('PersonEntity', 'GetNewPersonList'),
+    '选择参会人员',
+    '.person, .group-head',
+  ),
+]
+
+const TARGETS: Target[] = [
+  LOGIN,
+  MENUS,
+  PENDING,
+  RECTIFICATION,
+  ACCEPTANCE,
+  QUERY_LIST,
+  QUERY_NEXT_PAGE,
+  QUERY_OPTIONS,
+  HAZARD_DETAIL,
+  REPORTS,
+  REPORT_DETAIL,
+  ...REGISTRATION_OPTIONS,
+  ...SUBMITS,
+  ...PICKERS,
+]
+
+const phones = phonePool(
+  () => system.browser,
+  () => system.server.base,
+)
+afterAll(() => phones.closeAll())
+
+/** One screen meets one fault of the peer. */
+async function meet(target: Target, fault: Fault, expect: ExpectStatic) {
+  const { user } = target
+  const phone = user ? await phones.take(user) : await freshPhone(system.browser)
+  const { page, watch } = phone
+  let started: Peer | undefined
+  let wentWell = false
+  try {
+    watch.forget()
+    const scene = await target.prepare(page)
+    const peer = await hostilePeer(page, target.call, fault)
+    started = peer
+    watch.forgetMessages()
+    await target.send(page)
+    const wait = { timeout: fault === LATE_REPLY ? CLIENT_TIMEOUT_MS + 10_000 : WAIT.timeout }
+    await expect.poll(() => peer.hits, wait).toBeGreaterThan(0)
+    const expected = OUTCOMES[fault.reading][target.kind]
+    const failures = () => watch.messages.filter((text) => FAILURE_WORDS.has(text))
+    if (expected === TAKEN) {
+      await target.taken(page, scene, expect, fault)
+      expect(failures()).toEqual([])
+    } else {
+      await expect.poll(failures, wait).toContain(expected)
+      expect(new Set(failures())).toEqual(new Set([expected]))
+      await page.locator('.loading-mask').waitFor({ state: 'detached' })
+      await target.failed(page, scene, expect)
+      if (target.retry) {
+        await peer.stop()
+        await target.retry(page, expect)
+      }
+    }
+    expect(watch.errors).toEqual([])
+    wentWell = true
+  } finally {
+    await started?.stop()
+    if (user && wentWell) await phones.give(user, phone)
+    else await phone.context.close()
+  }
+}
+
+const CASES = TARGETS.flatMap((target) =>
+  FAULTS.filter((fault) => fault.shapes.includes(target.shape)).map(
+    (fault) => [`${target.screen}: ${fault.name}`, target, fault] as const,
+  ),
+)
+
+describe.concurrent('a hostile or broken server', () => {
+  it.for(CASES)('%s', async ([, target, fault], { expect }) => {
+    await meet(target, fault, expect)
+  })
+
+  const LATE: Target[] = [LOGIN, PENDING, QUERY_LIST, QUICK_NOTE, UNIT_PICKER]
+  it.for(LATE.map((target) => [target.screen, target] as const))(
+    '%s: a reply past the time-out',
+    { timeout: CLIENT_TIMEOUT_MS + 40_000 },
+    async ([, target], { expect }) => {
+      await meet(target, LATE_REPLY, expect)
+    },
+  )
+})
