@@ -265,39 +265,34 @@ const PENDING: Target = {
   ...listChecks(hazardRows),
 }
 
-const RECTIFICATION: Target = {
-  screen: 'rectification',
-  user: 'worker',
-  kind: 'query',
-  call: queryCall(HAZARD, 'GetHDDangerInfoById'),
-  shape: 'record',
-  async prepare(page) {
-    await openPending(page, '待整改')
-    return {}
-  },
-  async send(page) {
-    await page.locator('button.hazard[data-status="待整改"]').first().click()
-    await page.getByRole('heading', { name: '隐患整改', exact: true }).waitFor()
-  },
-  ...detailChecks('隐患描述', '整改情况'),
+/** A screen opened from the pending list, by the status of the hazard it acts on. */
+function pendingDetail(
+  screen: string,
+  user: Target['user'],
+  status: string,
+  heading: string,
+  entry: string,
+): Target {
+  return {
+    screen,
+    user,
+    kind: 'query',
+    call: queryCall(HAZARD, 'GetHDDangerInfoById'),
+    shape: 'record',
+    async prepare(page) {
+      await openPending(page, status)
+      return {}
+    },
+    async send(page) {
+      await page.locator(`button.hazard[data-status="${status}"]`).first().click()
+      await page.getByRole('heading', { name: heading, exact: true }).waitFor()
+    },
+    ...detailChecks('隐患描述', entry),
+  }
 }
 
-const ACCEPTANCE: Target = {
-  screen: 'acceptance',
-  user: 'demo',
-  kind: 'query',
-  call: queryCall(HAZARD, 'GetHDDangerInfoById'),
-  shape: 'record',
-  async prepare(page) {
-    await openPending(page, '待验收')
-    return {}
-  },
-  async send(page) {
-    await page.locator('button.hazard[data-status="待验收"]').first().click()
-    await page.getByRole('heading', { name: '隐患验收', exact: true }).waitFor()
-  },
-  ...detailChecks('隐患描述', '验收意见'),
-}
+const RECTIFICATION = pendingDetail('rectification', 'worker', '待整改', '隐患整改', '整改情况')
+const ACCEPTANCE = pendingDetail('acceptance', 'demo', '待验收', '隐患验收', '验收意见')
 
 const QUERY_LIST: Target = {
   screen: 'hazard query list',
