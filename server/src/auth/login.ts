@@ -6,7 +6,7 @@ import { ProtocolError } from '../protocol/errors.js'
 import { messages } from '../protocol/messages.js'
 import type { SucceededReply } from '../protocol/reply.js'
 import { hashPassword, verifyPassword } from './password.js'
-import { createSession } from './sessions.js'
+import type { Sessions } from './sessions.js'
 import { findLoginUser, findUserRecord, type UserRecord } from './users.js'
 
 export interface LoginReply extends SucceededReply<UserRecord[]> {
@@ -23,9 +23,10 @@ const fieldLabels = {
 export interface LoginOptions {
   db: Db
   sysCode: string
+  sessions: Sessions
 }
 
-export function registerLogin(app: FastifyInstance, { db, sysCode }: LoginOptions): void {
+export function registerLogin(app: FastifyInstance, { db, sysCode, sessions }: LoginOptions): void {
   // An unknown user name is checked against this hash, so that it costs as long as a wrong password.
   const decoyHash = hashPassword(randomBytes(16).toString('hex'))
 
@@ -60,7 +61,7 @@ export function registerLogin(app: FastifyInstance, { db, sysCode }: LoginOption
 
     const record = findUserRecord(db, user.id)
     if (record === undefined) throw new Error(`user ${user.id} has no main unit`)
-    const appKey = createSession(db, user.id, mobileKey)
+    const appKey = sessions.open(user.id, mobileKey)
     return { success: 1, errorCode: '', msg: messages.loginSucceeded, appKey, data: [record] }
   })
 }

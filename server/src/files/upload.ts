@@ -1,6 +1,6 @@
 import multipart, { type Multipart } from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { findCaller } from '../auth/sessions.js'
+import type { Sessions } from '../auth/sessions.js'
 import type { Db } from '../db/open.js'
 import { checkSysCode, parseEnvelope } from '../protocol/envelope.js'
 import { ProtocolError } from '../protocol/errors.js'
@@ -14,6 +14,7 @@ export interface UploadOptions {
   sysCode: string
   filesDir: string
   maxBytes: number
+  sessions: Sessions
 }
 
 export interface UploadedEntity {
@@ -97,7 +98,7 @@ function acceptedType(received: ReceivedFile): StoredContentType {
 
 export function registerUpload(
   app: FastifyInstance,
-  { db, sysCode, filesDir, maxBytes }: UploadOptions,
+  { db, sysCode, filesDir, maxBytes, sessions }: UploadOptions,
 ): void {
   // Its own scope, so that no other route reads multipart bodies.
   app.register(async (scope) => {
@@ -110,7 +111,7 @@ export function registerUpload(
     scope.post('/zt/mobile/common/mongodbUpload', async (request): Promise<UploadReply> => {
       // The envelope travels in the address; the caller is known before a byte is stored.
       const envelope = parseEnvelope(request.query)
-      const caller = findCaller(db, envelope.appKey)
+      const caller = sessions.caller(envelope.appKey)
       checkSysCode(envelope.otherParam, sysCode)
       if (!request.isMultipart()) throw new ProtocolError('NO_FILE', messages.noFile)
 
