@@ -5,7 +5,7 @@ import { parseEnvelope, textParam } from '../protocol/envelope.js'
 import { ProtocolError } from '../protocol/errors.js'
 import { messages } from '../protocol/messages.js'
 import type { SucceededReply } from '../protocol/reply.js'
-import { hashPassword, verifyPassword } from './password.js'
+import { hashPassword, isUsableHash, verifyPassword } from './password.js'
 import type { Sessions } from './sessions.js'
 import { findLoginUser, findUserRecord, type UserRecord } from './users.js'
 
@@ -27,7 +27,8 @@ export interface LoginOptions {
 }
 
 export function registerLogin(app: FastifyInstance, { db, sysCode, sessions }: LoginOptions): void {
-  // An unknown user name is checked against this hash, so that it costs as long as a wrong password.
+  // An account that cannot sign in (unknown, or without a usable hash) is checked against this
+  // hash instead, so that every failure costs as long as a wrong password.
   const decoyHash = hashPassword(randomBytes(16).toString('hex'))
 
   app.post('/zt/mobile/home/login', async (request): Promise<LoginReply> => {
@@ -54,8 +55,9 @@ export function registerLogin(app: FastifyInstance, { db, sysCode, sessions }: L
     if (fields.sysCode !== sysCode) throw new ProtocolError('BAD_SYSCODE', messages.wrongSysCode)
 
     const user = findLoginUser(db, userName)
-    const matches = await verifyPassword(password, user?.passwordHash ?? (await decoyHash))
-    if (user === undefined || !matches) {
+    const usable = user !== undefined && isUsableHash(user.passwordHash)
+    const matches = await verifyPassword(password, usable ? user.passwordHash : await decoyHash)
+    if (user === undefined || !usable || !matches) {
       throw new ProtocolError('LOGIN_FAILED', messages.loginFailed)
     }
 
