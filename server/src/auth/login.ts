@@ -5,6 +5,7 @@ import { parseEnvelope, textParam } from '../protocol/envelope.js'
 import { ProtocolError } from '../protocol/errors.js'
 import { messages } from '../protocol/messages.js'
 import type { SucceededReply } from '../protocol/reply.js'
+import { limitedText, textLimits } from '../protocol/textLimits.js'
 import { hashPassword, isUsableHash, verifyPassword } from './password.js'
 import type { Sessions } from './sessions.js'
 import { findLoginUser, findUserRecord, type UserRecord } from './users.js'
@@ -53,6 +54,7 @@ export function registerLogin(app: FastifyInstance, { db, sysCode, sessions }: L
       throw new ProtocolError('BAD_PARAM', `缺少登录参数：${missing.join('、')}`)
     }
     if (fields.sysCode !== sysCode) throw new ProtocolError('BAD_SYSCODE', messages.wrongSysCode)
+    limitedText(mobileKey, { label: fieldLabels.mobileKey, max: textLimits.deviceKey })
 
     const user = findLoginUser(db, userName)
     const usable = user !== undefined && isUsableHash(user.passwordHash)

@@ -4,6 +4,7 @@ import { findUnit, isInside, type UnitRow } from '../org/reach.js'
 import type { Call } from '../protocol/dispatch.js'
 import type { OtherParam } from '../protocol/envelope.js'
 import { ProtocolError } from '../protocol/errors.js'
+import { limitedText, textLimits } from '../protocol/textLimits.js'
 import {
   checkRepeatedId,
   dayParam,
@@ -25,24 +26,24 @@ import {
 import { linkHazardPhotos, photoIds } from './photos.js'
 import { modifyTypeWords, type HazardStatus } from './status.js'
 
-/** Members the registration sends with no meaning of their own yet; kept as sent. */
-const keptMembers = [
-  'fxrq',
-  'fixFee',
-  'yhtjlx',
-  'accidentId',
-  'hetoadd',
-  'dataResource',
-  'yhsjid',
-  'patrolFillId',
-  'scInfoCheckRecord',
-  'isRelated',
-  'patrolFillSource',
-  'zgqk',
-  'zgFileId',
-  'remark',
-  'fcFileId',
-] as const
+/** Members the registration sends with no meaning of their own yet; kept as sent, up to these. */
+const keptMembers: Readonly<Record<string, number>> = {
+  fxrq: textLimits.code,
+  fixFee: textLimits.code,
+  yhtjlx: textLimits.code,
+  accidentId: textLimits.code,
+  hetoadd: textLimits.list,
+  dataResource: textLimits.code,
+  yhsjid: textLimits.code,
+  patrolFillId: textLimits.code,
+  scInfoCheckRecord: textLimits.list,
+  isRelated: textLimits.code,
+  patrolFillSource: textLimits.code,
+  zgqk: textLimits.writing,
+  zgFileId: textLimits.list,
+  remark: textLimits.writing,
+  fcFileId: textLimits.list,
+}
 
 // The only way of rectification this client offers: assigned to a responsible person.
 const assignedRectification = '1'
@@ -190,7 +191,10 @@ export function registerHazard({ db, caller, otherParam: p }: Call): { id: strin
   const who = callerProfile(db, caller)
   newHazardOnly(p)
   const responseUnit = responsibleUnit(db, who, p)
-  const description = requiredText(p, 'yhsx', '请填写隐患描述')
+  const description = requiredText(p, 'yhsx', '请填写隐患描述', {
+    label: '隐患描述',
+    max: textLimits.writing,
+  })
   const level = dictionaryChoice(db, p, 'SHDLevelID', levelNode, {
     missing: '请选择隐患级别',
     unknown: '隐患级别不存在',
@@ -227,7 +231,10 @@ export function registerHazard({ db, caller, otherParam: p }: Call): { id: strin
     missing: '请选择整改期限',
     invalid: '整改期限须为YYYY-MM-DD格式的日期',
   })
-  const place = requiredText(p, 'yhregion', '请填写隐患所在位置')
+  const place = requiredText(p, 'yhregion', '请填写隐患所在位置', {
+    label: '隐患所在位置',
+    max: textLimits.place,
+  })
   const photos = photoIds(db, who.userId, p, 'fileid', '隐患图片')
   if (photos.length === 0 && photoRequiredCategories.has(category)) {
     throw failure('PHOTO_REQUIRED', '选择物的不安全状态或环境的不安全因素必须上传隐患图片')
@@ -239,7 +246,12 @@ export function registerHazard({ db, caller, otherParam: p }: Call): { id: strin
     missing: '缺少提交时间changeTime',
     invalid: '提交时间changeTime须为YYYY-MM-DD hh:mm:ss格式',
   })
-  const kept = Object.fromEntries(keptMembers.map((name) => [name, keptText(p, name)]))
+  const kept = Object.fromEntries(
+    Object.entries(keptMembers).map(([name, max]) => [
+      name,
+      limitedText(keptText(p, name), { label: `参数${name}`, max }),
+    ]),
+  )
 
   const now = new Date().toISOString()
   const status: HazardStatus = 'daizhenggai'

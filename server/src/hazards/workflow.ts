@@ -3,6 +3,7 @@ import type { Call } from '../protocol/dispatch.js'
 import { localMoment } from '../protocol/dates.js'
 import { ProtocolError } from '../protocol/errors.js'
 import { momentParam, requiredId, requiredText } from '../protocol/fields.js'
+import { textLimits } from '../protocol/textLimits.js'
 import { callerProfile } from './caller.js'
 import { appendHazardPhotos, photoIds } from './photos.js'
 import type { HazardStatus, Verdict } from './status.js'
@@ -44,8 +45,14 @@ export function rectifyHazard(call: Call): { id: string } {
   if (hazard.status !== 'daizhenggai') {
     throw new ProtocolError('WRONG_STATUS', '该隐患不在待整改状态')
   }
-  const fixResult = requiredText(p, 'fixResult', '请填写整改情况')
-  const modifyRequest = requiredText(p, 'modifyRequest', '请填写主要治理措施')
+  const fixResult = requiredText(p, 'fixResult', '请填写整改情况', {
+    label: '整改情况',
+    max: textLimits.writing,
+  })
+  const modifyRequest = requiredText(p, 'modifyRequest', '请填写主要治理措施', {
+    label: '主要治理措施',
+    max: textLimits.writing,
+  })
   const fixTime = momentParam(p, 'changeTime', {
     missing: '缺少整改时间changeTime',
     invalid: '整改时间changeTime须为YYYY-MM-DD hh:mm:ss格式',
@@ -90,7 +97,10 @@ export function acceptHazard(call: Call): { id: string } {
   // The client sends the verdict as a JSON number; the registration's text "2" is not one.
   const verdict = p.isReview
   if (verdict !== 2 && verdict !== 3) throw new ProtocolError('BAD_PARAM', '验收结果无效')
-  const reviewOpinion = requiredText(p, 'reviewOpinion', '请填写验收意见')
+  const reviewOpinion = requiredText(p, 'reviewOpinion', '请填写验收意见', {
+    label: '验收意见',
+    max: textLimits.writing,
+  })
   const photos = photoIds(db, who.userId, p, 'reviewAttachments', '验收附件')
 
   const now = new Date()
