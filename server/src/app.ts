@@ -67,6 +67,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerFailureReplies(app, clientDir !== undefined)
 
   const { db, sysCode } = options
+  const clock = options.clock ?? systemClock
   const sessions = createSessions(
     db,
     {
@@ -74,7 +75,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       maxSeconds: options.sessionMaxSeconds ?? defaultSessionMaxSeconds,
       perUser: sessionsPerUser,
     },
-    options.clock ?? systemClock,
+    clock,
   )
   // Sessions that ended while the server was down go at start.
   app.addHook('onReady', async () => {
@@ -95,6 +96,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       filesDir,
       maxBytes: options.uploadMaxBytes ?? defaultUploadMaxBytes,
       sessions,
+      clock,
     })
     registerImage(app, { db, filesDir })
   }
