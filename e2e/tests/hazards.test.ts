@@ -27,7 +27,8 @@ describe('hazard forms', () => {
     expect(await toastText(page)).toBe('请填写隐患描述')
     await toastGone(page)
 
-    // Responsible unit: two levels down from the top of the user's scope.
+    // Responsible unit: the company stepped into from the top of the user's scope. The person
+    // picked below is the first of that company's group, so that they belong to it.
     await page.locator('.form-row', { hasText: '责任单位' }).locator('button').click()
     const panel = page.getByRole('dialog')
     const down = panel.locator('.row', { has: page.locator('.down') }).first()
@@ -38,7 +39,7 @@ describe('hazard forms', () => {
     await expect
       .poll(async () => (await panel.locator('.row .name').first().textContent())?.trim())
       .toBe(parentName)
-    const unit = panel.locator('.row .name').nth(1)
+    const unit = panel.locator('.row .name').first()
     const unitName = (await unit.textContent())?.trim() ?? ''
     await unit.click()
     await expect

@@ -1,6 +1,7 @@
 import formbody from '@fastify/formbody'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { registerLogin } from './auth/login.js'
+import { createSessions, sessionsPerUser, systemClock, type Clock } from './auth/sessions.js'
 import { serverClasses } from './classes/index.js'
 import type { Db } from './db/open.js'
 import { registerImage } from './files/image.js'
@@ -10,13 +11,18 @@ import { registerCors } from './http/cors.js'
 import { registerFailureReplies } from './http/failures.js'
 import { buildDispatchTable, type ServerClass } from './protocol/dispatch.js'
 import { registerCommonEndpoints } from './protocol/endpoints.js'
-import { defaultUploadMaxBytes } from './settings.js'
+import {
+  defaultSessionIdleSeconds,
+  defaultSessionMaxSeconds,
+  defaultUploadMaxBytes,
+} from './settings.js'
 
 export interface LogSink {
   write(line: string): void
 }
 
 export interface AppOptions {
+  /** Migrated to the newest schema. */
   db: Db
   sysCode: string
   /** The built client; served only when the folder holds an index.html. */
@@ -29,6 +35,11 @@ export interface AppOptions {
   uploadMaxBytes?: number
   /** Replaces the server classes (tests of the dispatch itself). */
   classes?: Readonly<Record<string, ServerClass>>
+  /** How long a session lasts unused, and at most after its sign-in. */
+  sessionIdleSeconds?: number
+  sessionMaxSeconds?: number
+  /** The time the server goes by (tests move it). */
+  clock?: Clock
 }
 
 function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
@@ -56,11 +67,26 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerFailureReplies(app, clientDir !== undefined)
 
   const { db, sysCode } = options
-  registerLogin(app, { db, sysCode })
+  const clock = options.clock ?? systemClock
+  const sessions = createSessions(
+    db,
+    {
+      idleSeconds: options.sessionIdleSeconds ?? defaultSessionIdleSeconds,
+      maxSeconds: options.sessionMaxSeconds ?? defaultSessionMaxSeconds,
+      perUser: sessionsPerUser,
+    },
+    clock,
+  )
+  // Sessions that ended while the server was down go at start.
+  app.addHook('onReady', async () => {
+    sessions.sweep()
+  })
+  registerLogin(app, { db, sysCode, sessions })
   registerCommonEndpoints(app, {
     db,
     sysCode,
     table: buildDispatchTable(options.classes ?? serverClasses),
+    sessions,
   })
   const { filesDir } = options
   if (filesDir !== undefined) {
@@ -69,6 +95,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       sysCode,
       filesDir,
       maxBytes: options.uploadMaxBytes ?? defaultUploadMaxBytes,
+      sessions,
+      clock,
     })
     registerImage(app, { db, filesDir })
   }

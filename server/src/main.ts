@@ -15,18 +15,21 @@ async function start(): Promise<void> {
   const filesDir = join(settings.dataDir, filesFolder)
   mkdirSync(filesDir, { recursive: true })
   const db = openDatabase(join(settings.dataDir, databaseFile))
+  // The app prepares some statements as it is built, so the schema comes first.
+  const applied = migrate(db)
+  const seeded = await seedIfEmpty(db, { demoPassword: settings.demoPassword })
   const app = buildApp({
     db,
     sysCode: settings.sysCode,
     clientDir: settings.clientDir,
     filesDir,
     uploadMaxBytes: settings.uploadMaxBytes,
+    sessionIdleSeconds: settings.sessionIdleSeconds,
+    sessionMaxSeconds: settings.sessionMaxSeconds,
     logger: true,
   })
 
-  const applied = migrate(db)
   if (applied.length > 0) app.log.info({ versions: applied }, 'database schema migrated')
-  const seeded = await seedIfEmpty(db, { demoPassword: settings.demoPassword })
   app.log.info({ dataDir: settings.dataDir }, seeded ? 'demo data written' : 'existing data reused')
 
   let closing = false

@@ -9,9 +9,14 @@ export interface Settings {
   sysCode: string
   clientDir: string
   uploadMaxBytes: number
+  sessionIdleSeconds: number
+  sessionMaxSeconds: number
 }
 
 export const defaultUploadMaxBytes = 20 * 1024 * 1024
+// A week without use, thirty days at most after a sign-in.
+export const defaultSessionIdleSeconds = 7 * 24 * 60 * 60
+export const defaultSessionMaxSeconds = 30 * 24 * 60 * 60
 
 // The built client sits beside this package in the workspace.
 const defaultClientDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
@@ -32,11 +37,11 @@ function port(env: Env): number {
   return value
 }
 
-function positiveBytes(env: Env, name: string, fallback: number): number {
+function positiveWhole(env: Env, name: string, fallback: number, unit: string): number {
   const raw = text(env, name, String(fallback))
   const value = Number(raw)
   if (!/^\d+$/.test(raw) || !Number.isSafeInteger(value) || value === 0) {
-    throw new Error(`${name} must be a whole number of bytes above 0, got "${raw}"`)
+    throw new Error(`${name} must be a whole number of ${unit} above 0, got "${raw}"`)
   }
   return value
 }
@@ -55,6 +60,18 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     // Must equal the client's build default, or no login succeeds.
     sysCode: text(env, 'SYS_CODE', 'TSMAQ01'),
     clientDir: dir(env, 'CLIENT_DIR', defaultClientDir, cwd),
-    uploadMaxBytes: positiveBytes(env, 'UPLOAD_MAX_BYTES', defaultUploadMaxBytes),
+    uploadMaxBytes: positiveWhole(env, 'UPLOAD_MAX_BYTES', defaultUploadMaxBytes, 'bytes'),
+    sessionIdleSeconds: positiveWhole(
+      env,
+      'SESSION_IDLE_SECONDS',
+      defaultSessionIdleSeconds,
+      'seconds',
+    ),
+    sessionMaxSeconds: positiveWhole(
+      env,
+      'SESSION_MAX_SECONDS',
+      defaultSessionMaxSeconds,
+      'seconds',
+    ),
   }
 }

@@ -3,6 +3,7 @@ import {
   callMethod,
   expectFailed,
   getHazardDetail,
+  getPending,
   rowCount,
   signedInSystem,
   storedUpload,
@@ -19,6 +20,8 @@ const { keyOf, idOf } = system
 
 // A person of the converter workshop, as the person pickers give one.
 let converterPerson: { id: string; fullName: string }
+// Listed in the converter workshop besides their main unit elsewhere.
+let dualPerson: string
 beforeAll(() => {
   converterPerson = system.db
     .prepare(
@@ -28,7 +31,28 @@ beforeAll(() => {
        ORDER BY person_units.sort LIMIT 1`,
     )
     .get() as { id: string; fullName: string }
+  dualPerson = (
+    system.db
+      .prepare(`SELECT personId FROM person_units WHERE unitId = '20020200' AND isMain = 0 LIMIT 1`)
+      .get() as { personId: string }
+  ).personId
 })
+
+/** A person without an account whose main unit lies in the unit's subtree. */
+function personIn(unitId: string): string {
+  return (
+    system.db
+      .prepare(
+        `SELECT person_units.personId FROM person_units
+         JOIN units ON units.id = person_units.unitId
+         WHERE person_units.isMain = 1
+           AND units.path LIKE (SELECT path FROM units WHERE id = ?) || '%'
+           AND person_units.personId NOT IN (SELECT personId FROM users)
+         ORDER BY units.path, person_units.sort LIMIT 1`,
+      )
+      .get(unitId) as { personId: string }
+  ).personId
+}
 
 function personOf(user: User): string {
   return (
@@ -274,19 +298,166 @@ describe('HDDangerSubmitNew', () => {
     it.each([
       [
         'a person picked in the person pickers',
-        () => converterPerson.id,
+        () => ({ responseUserID: converterPerson.id }),
         () => converterPerson.fullName,
       ],
-      ['the caller’s own user id, sent when nobody was picked', () => idOf('demo'), () => '王建国'],
-      ['another user’s id', () => idOf('worker'), () => '李志强'],
-    ])('is resolved from %s', async (_case, responsible, name) => {
+      [
+        'the caller’s own user id, sent for their own unit when nobody was picked',
+        () => ({ responseUserID: idOf('demo'), ResponseOrgID: '10000000', qyId: '10000000' }),
+        () => '王建国',
+      ],
+      ['another user’s id', () => ({ responseUserID: idOf('worker') }), () => '李志强'],
+    ])('is resolved from %s', async (_case, fields, name) => {
+      const picked = fields()
       const id = await registered({
-        responseUserID: responsible(),
-        changePerson: responsible(),
+        ...picked,
+        changePerson: picked.responseUserID,
         changePersonName: '某某某',
         fzrName: '某某某',
       })
       expect((await detail(id)).changePersonName).toBe(name())
+    })
+
+    // The pickers offer the persons listed in a unit and anywhere below it.
+    const reachCases: [string, User, string, string, () => string][] = [
+      [
+        'a member of a team below the unit',
+        'demo',
+        '20020200',
+        'accepted',
+        () => personOf('worker'),
+      ],
+      [
+        'a person listed in the unit besides their main unit',
+        'demo',
+        '20020200',
+        'accepted',
+        () => dualPerson,
+      ],
+      [
+        'the caller for their own unit, by user id',
+        'worker',
+        '20020201',
+        'accepted',
+        () => idOf('worker'),
+      ],
+      [
+        'a person of another works',
+        'worker',
+        '20020200',
+        'PERSON_NOT_IN_UNIT',
+        () => personOf('ostrel'),
+      ],
+      [
+        'a user of another works, by user id',
+        'worker',
+        '20020200',
+        'PERSON_NOT_IN_UNIT',
+        () => idOf('ostrel'),
+      ],
+      [
+        'a person in the scope but in another works',
+        'demo',
+        '20020200',
+        'PERSON_NOT_IN_UNIT',
+        () => personIn('40000000'),
+      ],
+      [
+        'a person of the unit above',
+        'demo',
+        '20020201',
+        'PERSON_NOT_IN_UNIT',
+        () => converterPerson.id,
+      ],
+      [
+        'the caller for a unit they are not in',
+        'demo',
+        '20020200',
+        'PERSON_NOT_IN_UNIT',
+        () => idOf('demo'),
+      ],
+    ]
+
+    it.each(reachCases)(
+      'may be %s (%s, unit %s): %s',
+      async (_case, user, unit, outcome, person) => {
+        const responsible = person()
+        const before = rowCount(system.db, 'hazards')
+        const reply = await submit(
+          registration({
+            ResponseOrgID: unit,
+            qyId: unit,
+            responseUserID: responsible,
+            changePerson: responsible,
+            fileid: storedUpload(system.db, idOf(user)),
+          }),
+          user,
+        )
+        if (outcome === 'accepted') {
+          expect(reply.success).toBe(1)
+          return
+        }
+        expectFailed(reply, outcome)
+        expect(reply.msg).toBe('整改负责人不属于所选责任单位')
+        expect(rowCount(system.db, 'hazards')).toBe(before)
+      },
+    )
+
+    it('never lands in the pending list of a person outside the caller’s reach', async () => {
+      const pending = () =>
+        callMethod(
+          system.app,
+          'query',
+          keyOf('ostrel'),
+          getPending,
+          { pageNumber: 1, pageSize: 100 },
+          'ostrel',
+        )
+      const { total } = (await pending()).data as { total: number }
+      await submit(
+        registration({
+          responseUserID: idOf('ostrel'),
+          changePerson: idOf('ostrel'),
+          fileid: storedUpload(system.db, idOf('worker')),
+        }),
+        'worker',
+      )
+      expect(((await pending()).data as { total: number }).total).toBe(total)
+    })
+
+    it('may not be listed only below the caller’s own unit when that lies outside the scope', async () => {
+      // A group under worker's team; worker's scope is moved to another plant.
+      const group = '20020211'
+      system.db
+        .prepare(
+          `INSERT INTO units (id, parentID, name, code, path, isLastGrade, level, sort)
+           SELECT ?, id, '甲班一组', ?, path || ? || '.', 1, level + 1, 1 FROM units WHERE id = '20020201'`,
+        )
+        .run(group, group, group)
+      const member = personIn('40000000')
+      system.db
+        .prepare('INSERT INTO person_units (personId, unitId, isMain, sort) VALUES (?, ?, 0, 1)')
+        .run(member, group)
+      const setScope = system.db.prepare('UPDATE users SET scopeUnitId = ? WHERE userName = ?')
+      setScope.run('20010000', 'worker')
+      try {
+        const reply = await submit(
+          registration({
+            ResponseOrgID: '20020201',
+            qyId: '20020201',
+            responseUserID: member,
+            changePerson: member,
+            fileid: storedUpload(system.db, idOf('worker')),
+          }),
+          'worker',
+        )
+        expectFailed(reply, 'PERSON_OUT_OF_SCOPE')
+        expect(reply.msg).toBe('无权向该整改负责人分派隐患')
+      } finally {
+        setScope.run('20020000', 'worker')
+        system.db.prepare('DELETE FROM person_units WHERE unitId = ?').run(group)
+        system.db.prepare('DELETE FROM units WHERE id = ?').run(group)
+      }
     })
   })
 
@@ -318,6 +489,8 @@ describe('HDDangerSubmitNew', () => {
           registration({
             ResponseOrgID: unit,
             qyId: unit,
+            responseUserID: idOf('worker'),
+            changePerson: idOf('worker'),
             fileid: storedUpload(system.db, idOf('worker')),
           })
         expect((await submit(fields('20020201'), 'worker')).success).toBe(1)
@@ -631,17 +804,35 @@ describe('GetHDDangerInfoById', () => {
 
   beforeAll(async () => {
     converterHazard = await registered()
-    const xiling = { ResponseOrgID: '40000000', qyId: '40000000' }
+    const xilingPerson = personIn('40000000')
+    const xiling = {
+      ResponseOrgID: '40000000',
+      qyId: '40000000',
+      responseUserID: xilingPerson,
+      changePerson: xilingPerson,
+    }
+    // The worker is listed in a Xiling unit too, so that demo may make them responsible there.
+    system.db
+      .prepare(
+        "INSERT INTO person_units (personId, unitId, isMain, sort) VALUES (?, '40000000', 0, 99)",
+      )
+      .run(personOf('worker'))
     xilingHazardForWorker = await registered({
       ...xiling,
       responseUserID: personOf('worker'),
       changePerson: personOf('worker'),
     })
+    system.db
+      .prepare("DELETE FROM person_units WHERE personId = ? AND unitId = '40000000'")
+      .run(personOf('worker'))
     xilingHazard = await registered(xiling)
+    const ostrelPerson = personIn('30010000')
     ostrelHazard = await registered(
       {
         ResponseOrgID: '30010000',
         qyId: '30010000',
+        responseUserID: ostrelPerson,
+        changePerson: ostrelPerson,
         fileid: storedUpload(system.db, idOf('ostrel')),
       },
       'ostrel',

@@ -12,6 +12,8 @@ describe('settings', () => {
       sysCode: 'TSMAQ01',
       clientDir: fileURLToPath(new URL('../../app/dist', import.meta.url)),
       uploadMaxBytes: 20 * 1024 * 1024,
+      sessionIdleSeconds: 604800,
+      sessionMaxSeconds: 2592000,
     })
   })
 
@@ -24,6 +26,8 @@ describe('settings', () => {
       SYS_CODE: 'TSMAQ02',
       CLIENT_DIR: '/opt/client',
       UPLOAD_MAX_BYTES: '1048576',
+      SESSION_IDLE_SECONDS: '3600',
+      SESSION_MAX_SECONDS: '86400',
     }
     expect(loadSettings(env, '/srv/tesmar')).toEqual({
       host: '0.0.0.0',
@@ -33,6 +37,8 @@ describe('settings', () => {
       sysCode: 'TSMAQ02',
       clientDir: '/opt/client',
       uploadMaxBytes: 1048576,
+      sessionIdleSeconds: 3600,
+      sessionMaxSeconds: 86400,
     })
   })
 
@@ -48,10 +54,12 @@ describe('settings', () => {
     expect(() => loadSettings({ PORT: port }, '/x')).toThrow(/PORT/)
   })
 
-  it.each(['0', '-1', '1.5', '20MB', '1e6', ' 1024', '9007199254740993'])(
-    'refuse the upload limit "%s"',
-    (limit) => {
-      expect(() => loadSettings({ UPLOAD_MAX_BYTES: limit }, '/x')).toThrow(/UPLOAD_MAX_BYTES/)
-    },
-  )
+  const wholeNumbers = ['UPLOAD_MAX_BYTES', 'SESSION_IDLE_SECONDS', 'SESSION_MAX_SECONDS']
+  it.each(
+    wholeNumbers.flatMap((name) =>
+      ['0', '-1', '1.5', '20MB', '1e6', ' 1024', '9007199254740993'].map((value) => [name, value]),
+    ),
+  )('refuse %s "%s"', (name, value) => {
+    expect(() => loadSettings({ [name]: value }, '/x')).toThrow(new RegExp(name))
+  })
 })

@@ -5,8 +5,9 @@ import { parseEnvelope, textParam } from '../protocol/envelope.js'
 import { ProtocolError } from '../protocol/errors.js'
 import { messages } from '../protocol/messages.js'
 import type { SucceededReply } from '../protocol/reply.js'
-import { hashPassword, verifyPassword } from './password.js'
-import { createSession } from './sessions.js'
+import { limitedText, textLimits } from '../protocol/textLimits.js'
+import { hashPassword, isUsableHash, verifyPassword } from './password.js'
+import type { Sessions } from './sessions.js'
 import { findLoginUser, findUserRecord, type UserRecord } from './users.js'
 
 export interface LoginReply extends SucceededReply<UserRecord[]> {
@@ -23,10 +24,12 @@ const fieldLabels = {
 export interface LoginOptions {
   db: Db
   sysCode: string
+  sessions: Sessions
 }
 
-export function registerLogin(app: FastifyInstance, { db, sysCode }: LoginOptions): void {
-  // An unknown user name is checked against this hash, so that it costs as long as a wrong password.
+export function registerLogin(app: FastifyInstance, { db, sysCode, sessions }: LoginOptions): void {
+  // An account that cannot sign in (unknown, or without a usable hash) is checked against this
+  // hash instead, so that every failure costs as long as a wrong password.
   const decoyHash = hashPassword(randomBytes(16).toString('hex'))
 
   app.post('/zt/mobile/home/login', async (request): Promise<LoginReply> => {
@@ -51,16 +54,18 @@ export function registerLogin(app: FastifyInstance, { db, sysCode }: LoginOption
       throw new ProtocolError('BAD_PARAM', `缺少登录参数：${missing.join('、')}`)
     }
     if (fields.sysCode !== sysCode) throw new ProtocolError('BAD_SYSCODE', messages.wrongSysCode)
+    limitedText(mobileKey, { label: fieldLabels.mobileKey, max: textLimits.deviceKey })
 
     const user = findLoginUser(db, userName)
-    const matches = await verifyPassword(password, user?.passwordHash ?? (await decoyHash))
-    if (user === undefined || !matches) {
+    const usable = user !== undefined && isUsableHash(user.passwordHash)
+    const matches = await verifyPassword(password, usable ? user.passwordHash : await decoyHash)
+    if (user === undefined || !usable || !matches) {
       throw new ProtocolError('LOGIN_FAILED', messages.loginFailed)
     }
 
     const record = findUserRecord(db, user.id)
     if (record === undefined) throw new Error(`user ${user.id} has no main unit`)
-    const appKey = createSession(db, user.id, mobileKey)
+    const appKey = sessions.open(user.id, mobileKey)
     return { success: 1, errorCode: '', msg: messages.loginSucceeded, appKey, data: [record] }
   })
 }

@@ -68,6 +68,11 @@ function parseStored(stored: string): StoredHash | undefined {
   return { options: { N, r, p, maxmem: 2 * memory }, salt, key }
 }
 
+/** Whether a stored value is one of our hashes, which a password can verify against. */
+export function isUsableHash(stored: string): boolean {
+  return parseStored(stored) !== undefined
+}
+
 /** False for a wrong password and for a stored value that is not one of our hashes. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parsed = parseStored(stored)

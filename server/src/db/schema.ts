@@ -263,4 +263,14 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (reportId, attachmentId)
   );
   `,
+  `
+  -- A session ends when unused for a while and at the latest some time after its sign-in. One
+  -- opened before this column counts as last used when it was opened.
+  ALTER TABLE sessions ADD COLUMN lastUsedAt TEXT NOT NULL DEFAULT '';
+  UPDATE sessions SET lastUsedAt = createdAt;
+  CREATE INDEX sessions_by_last_use ON sessions (lastUsedAt);
+  CREATE INDEX sessions_by_start ON sessions (createdAt);
+  DROP INDEX sessions_by_user;
+  CREATE INDEX sessions_by_device ON sessions (userId, mobileKey);
+  `,
 ]

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { rename, rm } from 'node:fs/promises'
+import { readdir, rename, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -10,6 +10,7 @@ import { sniffBytes } from './sniff.js'
 
 // 16 random bytes as lower-case hex: the only names ever given to stored files.
 const storageIdPattern = /^[0-9a-f]{32}$/
+const partFilePattern = /^[0-9a-f]{32}\.part$/
 
 export function newStorageId(): string {
   return randomBytes(16).toString('hex')
@@ -27,6 +28,31 @@ export function storedFilePath(dir: string, storageId: string): string {
 
 function isSystemError(error: unknown): boolean {
   return error instanceof Error && 'syscall' in error
+}
+
+function isMissingFile(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === 'ENOENT'
+}
+
+/**
+ * Removes the files of uploads that were last written before `before`: a crash or a peer that
+ * went away leaves them behind. Gives how many went.
+ */
+export async function removeUnfinishedUploads(dir: string, before: Date): Promise<number> {
+  let removed = 0
+  for (const name of await readdir(dir)) {
+    if (!partFilePattern.test(name)) continue
+    const path = join(dir, name)
+    try {
+      if ((await stat(path)).mtimeMs >= before.getTime()) continue
+      await rm(path)
+      removed += 1
+    } catch (error) {
+      // Kept or discarded by its upload meanwhile.
+      if (!isMissingFile(error)) throw error
+    }
+  }
+  return removed
 }
 
 export interface ReceivedFile {

@@ -1,19 +1,21 @@
 import multipart, { type Multipart } from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { findCaller } from '../auth/sessions.js'
+import type { Clock, Sessions } from '../auth/sessions.js'
 import type { Db } from '../db/open.js'
 import { checkSysCode, parseEnvelope } from '../protocol/envelope.js'
 import { ProtocolError } from '../protocol/errors.js'
 import { messages } from '../protocol/messages.js'
 import { recordAttachment } from './attachments.js'
 import { sniffContentType, type StoredContentType } from './sniff.js'
-import { receiveFile, type ReceivedFile } from './storage.js'
+import { receiveFile, removeUnfinishedUploads, type ReceivedFile } from './storage.js'
 
 export interface UploadOptions {
   db: Db
   sysCode: string
   filesDir: string
   maxBytes: number
+  sessions: Sessions
+  clock: Clock
 }
 
 export interface UploadedEntity {
@@ -33,6 +35,10 @@ export interface UploadReply {
 }
 
 const fileField = 'file'
+
+// A part file not written for this long belongs to an upload that will not finish. Younger ones
+// are spared: another server on the same folder may still be receiving them.
+const unfinishedAfterMs = 10 * 60 * 1000
 
 // One file and the few text fields the client sends beside it ("user").
 const multipartLimits = {
@@ -97,8 +103,26 @@ function acceptedType(received: ReceivedFile): StoredContentType {
 
 export function registerUpload(
   app: FastifyInstance,
-  { db, sysCode, filesDir, maxBytes }: UploadOptions,
+  { db, sysCode, filesDir, maxBytes, sessions, clock }: UploadOptions,
 ): void {
+  let lastSweep = -Infinity
+  // A store that cannot be read fails the uploads themselves; it does not stop the server.
+  const removeUnfinished = async (): Promise<void> => {
+    const now = clock().getTime()
+    lastSweep = now
+    try {
+      const removed = await removeUnfinishedUploads(filesDir, new Date(now - unfinishedAfterMs))
+      if (removed > 0) app.log.info({ removed }, 'part files of unfinished uploads removed')
+    } catch (error) {
+      app.log.error({ err: error }, 'part files of unfinished uploads not removed')
+    }
+  }
+  // At start, and then now and again while uploads go on: without uploads none are left behind.
+  app.addHook('onReady', removeUnfinished)
+  const removeUnfinishedNowAndThen = (): void => {
+    if (clock().getTime() - lastSweep >= unfinishedAfterMs) void removeUnfinished()
+  }
+
   // Its own scope, so that no other route reads multipart bodies.
   app.register(async (scope) => {
     await scope.register(multipart, {
@@ -110,9 +134,10 @@ export function registerUpload(
     scope.post('/zt/mobile/common/mongodbUpload', async (request): Promise<UploadReply> => {
       // The envelope travels in the address; the caller is known before a byte is stored.
       const envelope = parseEnvelope(request.query)
-      const caller = findCaller(db, envelope.appKey)
+      const caller = sessions.caller(envelope.appKey)
       checkSysCode(envelope.otherParam, sysCode)
       if (!request.isMultipart()) throw new ProtocolError('NO_FILE', messages.noFile)
+      removeUnfinishedNowAndThen()
 
       const upload = await receiveUpload(request, filesDir, maxBytes)
       if (upload === undefined) throw new ProtocolError('NO_FILE', messages.noFile)

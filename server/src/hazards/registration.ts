@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto'
 import type { Db } from '../db/open.js'
-import { findUnit, isInside } from '../org/reach.js'
+import { findUnit, isInside, type UnitRow } from '../org/reach.js'
 import type { Call } from '../protocol/dispatch.js'
 import type { OtherParam } from '../protocol/envelope.js'
 import { ProtocolError } from '../protocol/errors.js'
+import { limitedText, textLimits } from '../protocol/textLimits.js'
 import {
   checkRepeatedId,
   dayParam,
@@ -25,31 +26,31 @@ import {
 import { linkHazardPhotos, photoIds } from './photos.js'
 import { modifyTypeWords, type HazardStatus } from './status.js'
 
-/** Members the registration sends with no meaning of their own yet; kept as sent. */
-const keptMembers = [
-  'fxrq',
-  'fixFee',
-  'yhtjlx',
-  'accidentId',
-  'hetoadd',
-  'dataResource',
-  'yhsjid',
-  'patrolFillId',
-  'scInfoCheckRecord',
-  'isRelated',
-  'patrolFillSource',
-  'zgqk',
-  'zgFileId',
-  'remark',
-  'fcFileId',
-] as const
+/** Members the registration sends with no meaning of their own yet; kept as sent, up to these. */
+const keptMembers: Readonly<Record<string, number>> = {
+  fxrq: textLimits.code,
+  fixFee: textLimits.code,
+  yhtjlx: textLimits.code,
+  accidentId: textLimits.code,
+  hetoadd: textLimits.list,
+  dataResource: textLimits.code,
+  yhsjid: textLimits.code,
+  patrolFillId: textLimits.code,
+  scInfoCheckRecord: textLimits.list,
+  isRelated: textLimits.code,
+  patrolFillSource: textLimits.code,
+  zgqk: textLimits.writing,
+  zgFileId: textLimits.list,
+  remark: textLimits.writing,
+  fcFileId: textLimits.list,
+}
 
 // The only way of rectification this client offers: assigned to a responsible person.
 const assignedRectification = '1'
 
 const failure = (errorCode: string, msg: string): ProtocolError => new ProtocolError(errorCode, msg)
 
-function responsibleUnit(db: Db, who: CallerProfile, p: OtherParam): string {
+function responsibleUnit(db: Db, who: CallerProfile, p: OtherParam): UnitRow {
   const unitId = requiredId(p, 'ResponseOrgID', '责任单位不能为空')
   checkRepeatedId(p, 'qyId', unitId, '责任单位qyId与ResponseOrgID不一致')
   const unit = findUnit(db, unitId)
@@ -58,7 +59,7 @@ function responsibleUnit(db: Db, who: CallerProfile, p: OtherParam): string {
   if (!isInside(unit.path, who.scopePath) && unit.id !== who.ownUnitId) {
     throw failure('UNIT_OUT_OF_SCOPE', '无权向该责任单位填报隐患')
   }
-  return unit.id
+  return unit
 }
 
 interface ChoiceTexts {
@@ -134,8 +135,10 @@ function modifyTypeChoice(p: OtherParam): string {
 /**
  * The person responsible for the rectification. The form sends the caller's own user id when
  * nobody was picked, and a person id from the person pickers otherwise; both name a person.
+ * Like the pickers, the person must be listed in the responsible unit or below it, and in a
+ * unit the caller may reach by the rule of the responsible unit.
  */
-function responsiblePerson(db: Db, p: OtherParam): string {
+function responsiblePerson(db: Db, who: CallerProfile, unit: UnitRow, p: OtherParam): string {
   const id = requiredId(p, 'responseUserID', '整改负责人不能为空')
   checkRepeatedId(p, 'changePerson', id, '整改负责人changePerson与responseUserID不一致')
   const person = db
@@ -147,6 +150,25 @@ function responsiblePerson(db: Db, p: OtherParam): string {
     )
     .get({ id }) as { id: string } | undefined
   if (person === undefined) throw failure('UNKNOWN_PERSON', '整改负责人不存在')
+
+  // NULL when no listing lies in the unit's subtree, else whether one is within reach.
+  const { reachable } = db
+    .prepare(
+      `SELECT MAX(substr(units.path, 1, length(@scopePath)) = @scopePath
+                  OR units.id = @ownUnitId) AS reachable
+       FROM person_units
+       JOIN units ON units.id = person_units.unitId
+       WHERE person_units.personId = @personId
+         AND substr(units.path, 1, length(@unitPath)) = @unitPath`,
+    )
+    .get({
+      personId: person.id,
+      unitPath: unit.path,
+      scopePath: who.scopePath,
+      ownUnitId: who.ownUnitId,
+    }) as { reachable: 0 | 1 | null }
+  if (reachable === null) throw failure('PERSON_NOT_IN_UNIT', '整改负责人不属于所选责任单位')
+  if (reachable === 0) throw failure('PERSON_OUT_OF_SCOPE', '无权向该整改负责人分派隐患')
   return person.id
 }
 
@@ -168,8 +190,11 @@ function rectificationMode(p: OtherParam): string {
 export function registerHazard({ db, caller, otherParam: p }: Call): { id: string } {
   const who = callerProfile(db, caller)
   newHazardOnly(p)
-  const responseOrgId = responsibleUnit(db, who, p)
-  const description = requiredText(p, 'yhsx', '请填写隐患描述')
+  const responseUnit = responsibleUnit(db, who, p)
+  const description = requiredText(p, 'yhsx', '请填写隐患描述', {
+    label: '隐患描述',
+    max: textLimits.writing,
+  })
   const level = dictionaryChoice(db, p, 'SHDLevelID', levelNode, {
     missing: '请选择隐患级别',
     unknown: '隐患级别不存在',
@@ -206,19 +231,27 @@ export function registerHazard({ db, caller, otherParam: p }: Call): { id: strin
     missing: '请选择整改期限',
     invalid: '整改期限须为YYYY-MM-DD格式的日期',
   })
-  const place = requiredText(p, 'yhregion', '请填写隐患所在位置')
+  const place = requiredText(p, 'yhregion', '请填写隐患所在位置', {
+    label: '隐患所在位置',
+    max: textLimits.place,
+  })
   const photos = photoIds(db, who.userId, p, 'fileid', '隐患图片')
   if (photos.length === 0 && photoRequiredCategories.has(category)) {
     throw failure('PHOTO_REQUIRED', '选择物的不安全状态或环境的不安全因素必须上传隐患图片')
   }
   const modifyType = modifyTypeChoice(p)
-  const responsePersonId = responsiblePerson(db, p)
+  const responsePersonId = responsiblePerson(db, who, responseUnit, p)
   const changelevel = rectificationMode(p)
   const submittedTime = momentParam(p, 'changeTime', {
     missing: '缺少提交时间changeTime',
     invalid: '提交时间changeTime须为YYYY-MM-DD hh:mm:ss格式',
   })
-  const kept = Object.fromEntries(keptMembers.map((name) => [name, keptText(p, name)]))
+  const kept = Object.fromEntries(
+    Object.entries(keptMembers).map(([name, max]) => [
+      name,
+      limitedText(keptText(p, name), { label: `参数${name}`, max }),
+    ]),
+  )
 
   const now = new Date().toISOString()
   const status: HazardStatus = 'daizhenggai'
@@ -237,7 +270,7 @@ export function registerHazard({ db, caller, otherParam: p }: Call): { id: strin
     deadline,
     modifyType,
     changelevel,
-    responseOrgId,
+    responseOrgId: responseUnit.id,
     responsePersonId,
     // The registering unit and user are the caller's, whatever the form says.
     submitOrgId: who.ownUnitId,

@@ -4,12 +4,16 @@ import type { Call } from '../protocol/dispatch.js'
 import { localDay } from '../protocol/dates.js'
 import { ProtocolError } from '../protocol/errors.js'
 import { dayParam, keptText, requiredText } from '../protocol/fields.js'
+import { textLimits } from '../protocol/textLimits.js'
 import { callerProfile, type CallerProfile } from './caller.js'
 import { linkReportPhotos, photoIds } from './photos.js'
 import type { ReportStatus } from './status.js'
 
 /** Where a record not yet in force came from. */
 export const dataSources = { quickNote: '0', report: '3' } as const
+
+const placeLimit = { label: '隐患地点', max: textLimits.place }
+const descriptionLimit = { label: '隐患描述', max: textLimits.writing }
 
 // A fixed line with an optional area code, or a mobile number.
 const phonePattern = /^(?:(?:\d{3,4}-)?\d{7,8}|1\d{10})$/
@@ -52,12 +56,12 @@ function storeReport(db: Db, who: CallerProfile, report: NewReport, photos: stri
 /** A quick note: place, description, a date and photos, dated as the user chose. */
 export function saveQuickNote({ db, caller, otherParam: p }: Call): { id: string } {
   const who = callerProfile(db, caller)
-  const place = requiredText(p, 'place', '请填写隐患地点')
+  const place = requiredText(p, 'place', '请填写隐患地点', placeLimit)
   const reportDate = dayParam(p, 'deadLine', {
     missing: '请填写上报时间',
     invalid: '上报时间须为YYYY-MM-DD格式的日期',
   })
-  const name = requiredText(p, 'name', '请填写隐患描述')
+  const name = requiredText(p, 'name', '请填写隐患描述', descriptionLimit)
   if (keptText(p, 'dataSource') !== dataSources.quickNote) {
     throw new ProtocolError('BAD_PARAM', '隐患速记的数据来源dataSource须为0')
   }
@@ -81,8 +85,8 @@ export function saveReport({ db, caller, otherParam: p }: Call): { id: string } 
   if (typeof phone !== 'string' || !phonePattern.test(phone)) {
     throw new ProtocolError('BAD_PARAM', '请填写正确的手机号码')
   }
-  const place = requiredText(p, 'place', '请填写隐患地点')
-  const name = requiredText(p, 'name', '请填写隐患描述')
+  const place = requiredText(p, 'place', '请填写隐患地点', placeLimit)
+  const name = requiredText(p, 'name', '请填写隐患描述', descriptionLimit)
   const photos = photoIds(db, who.userId, p, 'attachments', '隐患附件')
   const id = storeReport(
     db,

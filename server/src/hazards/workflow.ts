@@ -3,13 +3,13 @@ import type { Call } from '../protocol/dispatch.js'
 import { localMoment } from '../protocol/dates.js'
 import { ProtocolError } from '../protocol/errors.js'
 import { momentParam, requiredId, requiredText } from '../protocol/fields.js'
+import { textLimits } from '../protocol/textLimits.js'
 import { callerProfile } from './caller.js'
 import { appendHazardPhotos, photoIds } from './photos.js'
-import type { HazardStatus, Verdict } from './status.js'
+import type { HazardStatus, PhotoKind, Verdict } from './status.js'
 
 interface WorkflowHazard {
   id: string
-  status: HazardStatus
   responsePersonId: string
   creatorUserId: string
 }
@@ -17,10 +17,33 @@ interface WorkflowHazard {
 function workflowHazard(db: Db, call: Call): WorkflowHazard {
   const id = requiredId(call.otherParam, 'id', '缺少隐患编号id')
   const hazard = db
-    .prepare('SELECT id, status, responsePersonId, creatorUserId FROM hazards WHERE id = ?')
+    .prepare('SELECT id, responsePersonId, creatorUserId FROM hazards WHERE id = ?')
     .get(id) as WorkflowHazard | undefined
   if (hazard === undefined) throw new ProtocolError('UNKNOWN_HAZARD', '隐患不存在')
   return hazard
+}
+
+/**
+ * Moves a hazard on from `from` and adds the step's photos, in one transaction that holds the
+ * write lock from its start. The status is checked by the update itself, so that of two saves
+ * of one step, also from two processes on one database file, only one applies; the other fails
+ * with `wrongStatus`.
+ */
+function transition(
+  db: Db,
+  hazardId: string,
+  from: HazardStatus,
+  wrongStatus: string,
+  update: { sql: string; params: Record<string, unknown> },
+  photos: { kind: PhotoKind; ids: readonly string[] },
+): void {
+  db.transaction(() => {
+    const { changes } = db
+      .prepare(`UPDATE hazards SET ${update.sql} WHERE id = @id AND status = @from`)
+      .run({ ...update.params, id: hazardId, from })
+    if (changes === 0) throw new ProtocolError('WRONG_STATUS', wrongStatus)
+    appendHazardPhotos(db, hazardId, photos.kind, photos.ids)
+  }).immediate()
 }
 
 /** The outcome of an acceptance: passed closes the hazard, not passed sends it back. */
@@ -41,11 +64,14 @@ export function rectifyHazard(call: Call): { id: string } {
   if (hazard.responsePersonId !== who.personId) {
     throw new ProtocolError('NOT_RESPONSIBLE', '您不是该隐患的整改负责人')
   }
-  if (hazard.status !== 'daizhenggai') {
-    throw new ProtocolError('WRONG_STATUS', '该隐患不在待整改状态')
-  }
-  const fixResult = requiredText(p, 'fixResult', '请填写整改情况')
-  const modifyRequest = requiredText(p, 'modifyRequest', '请填写主要治理措施')
+  const fixResult = requiredText(p, 'fixResult', '请填写整改情况', {
+    label: '整改情况',
+    max: textLimits.writing,
+  })
+  const modifyRequest = requiredText(p, 'modifyRequest', '请填写主要治理措施', {
+    label: '主要治理措施',
+    max: textLimits.writing,
+  })
   const fixTime = momentParam(p, 'changeTime', {
     missing: '缺少整改时间changeTime',
     invalid: '整改时间changeTime须为YYYY-MM-DD hh:mm:ss格式',
@@ -53,22 +79,25 @@ export function rectifyHazard(call: Call): { id: string } {
   const photos = photoIds(db, who.userId, p, 'fixAttachments', '整改附件')
 
   const next: HazardStatus = 'daiyanshou'
-  db.transaction(() => {
-    db.prepare(
-      `UPDATE hazards SET status = @next, fixResult = @fixResult, modifyRequest = @modifyRequest,
-         fixTime = @fixTime, fixUserId = @userId, updatedAt = @now
-       WHERE id = @id`,
-    ).run({
-      id: hazard.id,
-      next,
-      fixResult,
-      modifyRequest,
-      fixTime,
-      userId: who.userId,
-      now: new Date().toISOString(),
-    })
-    appendHazardPhotos(db, hazard.id, 'rectification', photos)
-  })()
+  transition(
+    db,
+    hazard.id,
+    'daizhenggai',
+    '该隐患不在待整改状态',
+    {
+      sql: `status = @next, fixResult = @fixResult, modifyRequest = @modifyRequest,
+        fixTime = @fixTime, fixUserId = @userId, updatedAt = @now`,
+      params: {
+        next,
+        fixResult,
+        modifyRequest,
+        fixTime,
+        userId: who.userId,
+        now: new Date().toISOString(),
+      },
+    },
+    { kind: 'rectification', ids: photos },
+  )
   return { id: hazard.id }
 }
 
@@ -84,31 +113,34 @@ export function acceptHazard(call: Call): { id: string } {
   if (hazard.creatorUserId !== who.userId) {
     throw new ProtocolError('NOT_REVIEWER', '您不是该隐患的验收人')
   }
-  if (hazard.status !== 'daiyanshou') {
-    throw new ProtocolError('WRONG_STATUS', '该隐患不在待验收状态')
-  }
   // The client sends the verdict as a JSON number; the registration's text "2" is not one.
   const verdict = p.isReview
   if (verdict !== 2 && verdict !== 3) throw new ProtocolError('BAD_PARAM', '验收结果无效')
-  const reviewOpinion = requiredText(p, 'reviewOpinion', '请填写验收意见')
+  const reviewOpinion = requiredText(p, 'reviewOpinion', '请填写验收意见', {
+    label: '验收意见',
+    max: textLimits.writing,
+  })
   const photos = photoIds(db, who.userId, p, 'reviewAttachments', '验收附件')
 
   const now = new Date()
-  db.transaction(() => {
-    db.prepare(
-      `UPDATE hazards SET status = @next, isReview = @verdict, reviewOpinion = @reviewOpinion,
-         reviewUserId = @userId, reviewTime = @reviewTime, updatedAt = @now
-       WHERE id = @id`,
-    ).run({
-      id: hazard.id,
-      next: afterVerdict[verdict],
-      verdict,
-      reviewOpinion,
-      userId: who.userId,
-      reviewTime: localMoment(now),
-      now: now.toISOString(),
-    })
-    appendHazardPhotos(db, hazard.id, 'acceptance', photos)
-  })()
+  transition(
+    db,
+    hazard.id,
+    'daiyanshou',
+    '该隐患不在待验收状态',
+    {
+      sql: `status = @next, isReview = @verdict, reviewOpinion = @reviewOpinion,
+        reviewUserId = @userId, reviewTime = @reviewTime, updatedAt = @now`,
+      params: {
+        next: afterVerdict[verdict],
+        verdict,
+        reviewOpinion,
+        userId: who.userId,
+        reviewTime: localMoment(now),
+        now: now.toISOString(),
+      },
+    },
+    { kind: 'acceptance', ids: photos },
+  )
   return { id: hazard.id }
 }

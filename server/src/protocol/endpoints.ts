@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { findCaller } from '../auth/sessions.js'
+import type { Sessions } from '../auth/sessions.js'
 import type { Db } from '../db/open.js'
 import type { DispatchTable, EndpointKind } from './dispatch.js'
 import { checkSysCode, parseEnvelope } from './envelope.js'
@@ -16,16 +16,17 @@ export interface EndpointOptions {
   db: Db
   sysCode: string
   table: DispatchTable
+  sessions: Sessions
 }
 
 export function registerCommonEndpoints(
   app: FastifyInstance,
-  { db, sysCode, table }: EndpointOptions,
+  { db, sysCode, table, sessions }: EndpointOptions,
 ): void {
   for (const kind of Object.keys(successMessages) as EndpointKind[]) {
     app.post(`/zt/mobile/common/${kind}`, async (request): Promise<SucceededReply<unknown>> => {
       const envelope = parseEnvelope(request.body)
-      const caller = findCaller(db, envelope.appKey)
+      const caller = sessions.caller(envelope.appKey)
       const method = table.find(envelope.funcCode, kind)
       checkSysCode(envelope.otherParam, sysCode)
       const data = await method.run({ db, caller, otherParam: envelope.otherParam })

@@ -1,14 +1,23 @@
 import { isDay, isMoment } from './dates.js'
 import { idParam, type OtherParam } from './envelope.js'
 import { ProtocolError } from './errors.js'
+import { limitedText, type TextLimit } from './textLimits.js'
 
 const badParam = (msg: string): ProtocolError => new ProtocolError('BAD_PARAM', msg)
 
-/** A text that holds more than white space, given back without the white space around it. */
-export function requiredText(otherParam: OtherParam, name: string, missing: string): string {
+/**
+ * A text that holds more than white space, given back without the white space around it;
+ * refused when that is longer than its limit.
+ */
+export function requiredText(
+  otherParam: OtherParam,
+  name: string,
+  missing: string,
+  limit: TextLimit,
+): string {
   const value = otherParam[name]
   if (typeof value !== 'string' || value.trim() === '') throw badParam(missing)
-  return value.trim()
+  return limitedText(value.trim(), limit)
 }
 
 /** An id sent as text or as a whole number, as text. */
