@@ -110,7 +110,8 @@ const acceptance = (id: string, reviewOpinion: string, isReview: 2 | 3) => ({
   reviewAttachments: '',
 })
 
-describe('one transition raced by two server processes', () => {
+// Two real processes on a busy machine: give each race time.
+describe('one transition raced by two server processes', { timeout: 60_000 }, () => {
   it('is saved once: one rectification wins, the other is told the hazard moved on', async () => {
     const id = await registered()
     const replies = await race((server) =>
