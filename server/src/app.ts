@@ -1,7 +1,10 @@
 import formbody from '@fastify/formbody'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { registerLogin } from './auth/login.js'
+import { LoginThrottle } from './auth/loginThrottle.js'
+import { createWorkQueue, type WorkQueue } from './auth/workQueue.js'
 import { serverClasses } from './classes/index.js'
+import { systemClock, type Clock } from './clock.js'
 import type { Db } from './db/open.js'
 import { registerImage } from './files/image.js'
 import { registerUpload } from './files/upload.js'
@@ -10,7 +13,7 @@ import { registerCors } from './http/cors.js'
 import { registerFailureReplies } from './http/failures.js'
 import { buildDispatchTable, type ServerClass } from './protocol/dispatch.js'
 import { registerCommonEndpoints } from './protocol/endpoints.js'
-import { defaultUploadMaxBytes } from './settings.js'
+import { defaultLoginLimits, defaultUploadMaxBytes, type LoginLimits } from './settings.js'
 
 export interface LogSink {
   write(line: string): void
@@ -29,6 +32,10 @@ export interface AppOptions {
   uploadMaxBytes?: number
   /** Replaces the server classes (tests of the dispatch itself). */
   classes?: Readonly<Record<string, ServerClass>>
+  login?: LoginLimits
+  /** Replaces the queue built from `login` (tests that hold its turns). */
+  hashQueue?: WorkQueue
+  clock?: Clock
 }
 
 function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
@@ -56,7 +63,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerFailureReplies(app, clientDir !== undefined)
 
   const { db, sysCode } = options
-  registerLogin(app, { db, sysCode })
+  const login = options.login ?? defaultLoginLimits
+  registerLogin(app, {
+    db,
+    sysCode,
+    throttle: new LoginThrottle(login, options.clock ?? systemClock),
+    hashQueue:
+      options.hashQueue ??
+      createWorkQueue({ concurrency: login.hashConcurrency, maxWaiting: login.hashQueueLength }),
+  })
   registerCommonEndpoints(app, {
     db,
     sysCode,

@@ -21,6 +21,7 @@ async function start(): Promise<void> {
     clientDir: settings.clientDir,
     filesDir,
     uploadMaxBytes: settings.uploadMaxBytes,
+    login: settings.login,
     logger: true,
   })
 

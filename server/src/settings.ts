@@ -1,6 +1,26 @@
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
+/** How failed logins are slowed down and locked out, and how much hashing runs at once. */
+export interface LoginLimits {
+  /** Failed logins of one user name before each further try must wait. */
+  accountFreeFailures: number
+  /** Failed logins of one user name that lock it for `lockMs`. */
+  accountLockFailures: number
+  /** The same for one client address, higher: many phones share a works' address. */
+  addressFreeFailures: number
+  addressLockFailures: number
+  /** The first wait; it doubles with every further failure. */
+  delayMs: number
+  lockMs: number
+  /** Failures older than this are forgotten. */
+  failureWindowMs: number
+  /** Password checks running at once; each costs 16 MiB and a thread of the pool. */
+  hashConcurrency: number
+  /** Password checks waiting for a turn; beyond them a login is told the server is busy. */
+  hashQueueLength: number
+}
+
 export interface Settings {
   host: string
   port: number
@@ -9,9 +29,25 @@ export interface Settings {
   sysCode: string
   clientDir: string
   uploadMaxBytes: number
+  login: LoginLimits
 }
 
 export const defaultUploadMaxBytes = 20 * 1024 * 1024
+
+const second = 1000
+const minute = 60 * second
+
+export const defaultLoginLimits: LoginLimits = {
+  accountFreeFailures: 3,
+  accountLockFailures: 10,
+  addressFreeFailures: 20,
+  addressLockFailures: 100,
+  delayMs: 1 * second,
+  lockMs: 5 * minute,
+  failureWindowMs: 15 * minute,
+  hashConcurrency: 2,
+  hashQueueLength: 32,
+}
 
 // The built client sits beside this package in the workspace.
 const defaultClientDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
@@ -32,18 +68,39 @@ function port(env: Env): number {
   return value
 }
 
-function positiveBytes(env: Env, name: string, fallback: number): number {
+function positive(env: Env, name: string, fallback: number, unit: string): number {
   const raw = text(env, name, String(fallback))
   const value = Number(raw)
   if (!/^\d+$/.test(raw) || !Number.isSafeInteger(value) || value === 0) {
-    throw new Error(`${name} must be a whole number of bytes above 0, got "${raw}"`)
+    throw new Error(`${name} must be a whole number of ${unit} above 0, got "${raw}"`)
   }
   return value
+}
+
+function milliseconds(env: Env, name: string, fallbackMs: number): number {
+  return positive(env, name, fallbackMs / second, 'seconds') * second
 }
 
 function dir(env: Env, name: string, fallback: string, cwd: string): string {
   const value = text(env, name, fallback)
   return isAbsolute(value) ? value : resolve(cwd, value)
+}
+
+function loginLimits(env: Env): LoginLimits {
+  const d = defaultLoginLimits
+  const failures = (name: string, fallback: number) => positive(env, name, fallback, 'failures')
+  const checks = (name: string, fallback: number) => positive(env, name, fallback, 'checks')
+  return {
+    accountFreeFailures: failures('LOGIN_ACCOUNT_FREE_FAILURES', d.accountFreeFailures),
+    accountLockFailures: failures('LOGIN_ACCOUNT_LOCK_FAILURES', d.accountLockFailures),
+    addressFreeFailures: failures('LOGIN_ADDRESS_FREE_FAILURES', d.addressFreeFailures),
+    addressLockFailures: failures('LOGIN_ADDRESS_LOCK_FAILURES', d.addressLockFailures),
+    delayMs: milliseconds(env, 'LOGIN_DELAY_SECONDS', d.delayMs),
+    lockMs: milliseconds(env, 'LOGIN_LOCK_SECONDS', d.lockMs),
+    failureWindowMs: milliseconds(env, 'LOGIN_FAILURE_WINDOW_SECONDS', d.failureWindowMs),
+    hashConcurrency: checks('LOGIN_HASH_CONCURRENCY', d.hashConcurrency),
+    hashQueueLength: checks('LOGIN_HASH_QUEUE', d.hashQueueLength),
+  }
 }
 
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
@@ -55,6 +112,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     // Must equal the client's build default, or no login succeeds.
     sysCode: text(env, 'SYS_CODE', 'TSMAQ01'),
     clientDir: dir(env, 'CLIENT_DIR', defaultClientDir, cwd),
-    uploadMaxBytes: positiveBytes(env, 'UPLOAD_MAX_BYTES', defaultUploadMaxBytes),
+    uploadMaxBytes: positive(env, 'UPLOAD_MAX_BYTES', defaultUploadMaxBytes, 'bytes'),
+    login: loginLimits(env),
   }
 }

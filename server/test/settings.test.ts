@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { loadSettings } from '../src/settings.js'
+import { defaultLoginLimits, loadSettings } from '../src/settings.js'
 
 describe('settings', () => {
   it('have defaults for everything', () => {
@@ -12,6 +12,7 @@ describe('settings', () => {
       sysCode: 'TSMAQ01',
       clientDir: fileURLToPath(new URL('../../app/dist', import.meta.url)),
       uploadMaxBytes: 20 * 1024 * 1024,
+      login: defaultLoginLimits,
     })
   })
 
@@ -24,6 +25,15 @@ describe('settings', () => {
       SYS_CODE: 'TSMAQ02',
       CLIENT_DIR: '/opt/client',
       UPLOAD_MAX_BYTES: '1048576',
+      LOGIN_ACCOUNT_FREE_FAILURES: '4',
+      LOGIN_ACCOUNT_LOCK_FAILURES: '12',
+      LOGIN_ADDRESS_FREE_FAILURES: '40',
+      LOGIN_ADDRESS_LOCK_FAILURES: '400',
+      LOGIN_DELAY_SECONDS: '2',
+      LOGIN_LOCK_SECONDS: '600',
+      LOGIN_FAILURE_WINDOW_SECONDS: '1800',
+      LOGIN_HASH_CONCURRENCY: '3',
+      LOGIN_HASH_QUEUE: '50',
     }
     expect(loadSettings(env, '/srv/tesmar')).toEqual({
       host: '0.0.0.0',
@@ -33,6 +43,17 @@ describe('settings', () => {
       sysCode: 'TSMAQ02',
       clientDir: '/opt/client',
       uploadMaxBytes: 1048576,
+      login: {
+        accountFreeFailures: 4,
+        accountLockFailures: 12,
+        addressFreeFailures: 40,
+        addressLockFailures: 400,
+        delayMs: 2000,
+        lockMs: 600_000,
+        failureWindowMs: 1_800_000,
+        hashConcurrency: 3,
+        hashQueueLength: 50,
+      },
     })
   })
 
@@ -54,4 +75,13 @@ describe('settings', () => {
       expect(() => loadSettings({ UPLOAD_MAX_BYTES: limit }, '/x')).toThrow(/UPLOAD_MAX_BYTES/)
     },
   )
+
+  it.each([
+    ['LOGIN_ACCOUNT_LOCK_FAILURES', '0'],
+    ['LOGIN_ADDRESS_FREE_FAILURES', 'many'],
+    ['LOGIN_LOCK_SECONDS', '1.5'],
+    ['LOGIN_HASH_CONCURRENCY', '-2'],
+  ])('refuse %s="%s"', (name, value) => {
+    expect(() => loadSettings({ [name]: value }, '/x')).toThrow(name)
+  })
 })

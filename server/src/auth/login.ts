@@ -5,9 +5,11 @@ import { parseEnvelope, textParam } from '../protocol/envelope.js'
 import { ProtocolError } from '../protocol/errors.js'
 import { messages } from '../protocol/messages.js'
 import type { SucceededReply } from '../protocol/reply.js'
+import type { LoginThrottle } from './loginThrottle.js'
 import { hashPassword, verifyPassword } from './password.js'
 import { createSession } from './sessions.js'
 import { findLoginUser, findUserRecord, type UserRecord } from './users.js'
+import type { WorkQueue } from './workQueue.js'
 
 export interface LoginReply extends SucceededReply<UserRecord[]> {
   appKey: string
@@ -23,9 +25,13 @@ const fieldLabels = {
 export interface LoginOptions {
   db: Db
   sysCode: string
+  throttle: LoginThrottle
+  /** Every password check waits its turn here, so that logins cannot take the whole pool. */
+  hashQueue: WorkQueue
 }
 
-export function registerLogin(app: FastifyInstance, { db, sysCode }: LoginOptions): void {
+export function registerLogin(app: FastifyInstance, options: LoginOptions): void {
+  const { db, sysCode, throttle, hashQueue } = options
   // An unknown user name is checked against this hash, so that it costs as long as a wrong password.
   const decoyHash = hashPassword(randomBytes(16).toString('hex'))
 
@@ -52,11 +58,20 @@ export function registerLogin(app: FastifyInstance, { db, sysCode }: LoginOption
     }
     if (fields.sysCode !== sysCode) throw new ProtocolError('BAD_SYSCODE', messages.wrongSysCode)
 
+    const attempt = throttle.begin(userName, request.ip)
     const user = findLoginUser(db, userName)
-    const matches = await verifyPassword(password, user?.passwordHash ?? (await decoyHash))
+    let matches: boolean
+    try {
+      const stored = user?.passwordHash ?? (await decoyHash)
+      matches = await hashQueue.run(() => verifyPassword(password, stored))
+    } catch (error) {
+      attempt.abandoned()
+      throw error
+    }
     if (user === undefined || !matches) {
       throw new ProtocolError('LOGIN_FAILED', messages.loginFailed)
     }
+    attempt.succeeded()
 
     const record = findUserRecord(db, user.id)
     if (record === undefined) throw new Error(`user ${user.id} has no main unit`)
