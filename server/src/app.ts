@@ -9,11 +9,18 @@ import type { Db } from './db/open.js'
 import { registerImage } from './files/image.js'
 import { registerUpload } from './files/upload.js'
 import { hasClient, registerClient } from './http/client.js'
+import { capConnections, replyToClientError, timeoutOptions } from './http/connections.js'
 import { registerCors } from './http/cors.js'
 import { registerFailureReplies } from './http/failures.js'
 import { buildDispatchTable, type ServerClass } from './protocol/dispatch.js'
 import { registerCommonEndpoints } from './protocol/endpoints.js'
-import { defaultLoginLimits, defaultUploadMaxBytes, type LoginLimits } from './settings.js'
+import {
+  defaultConnectionLimits,
+  defaultLoginLimits,
+  defaultUploadMaxBytes,
+  type ConnectionLimits,
+  type LoginLimits,
+} from './settings.js'
 
 export interface LogSink {
   write(line: string): void
@@ -35,6 +42,7 @@ export interface AppOptions {
   login?: LoginLimits
   /** Replaces the queue built from `login` (tests that hold its turns). */
   hashQueue?: WorkQueue
+  connections?: ConnectionLimits
   clock?: Clock
 }
 
@@ -55,7 +63,13 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {
-  const app = Fastify({ logger: loggerOptions(options.logger) })
+  const connections = options.connections ?? defaultConnectionLimits
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    ...timeoutOptions(connections),
+    clientErrorHandler: replyToClientError,
+  })
+  capConnections(app.server, connections.maxConnections)
   const clientDir = hasClient(options.clientDir) ? options.clientDir : undefined
 
   app.register(formbody)

@@ -22,6 +22,7 @@ async function start(): Promise<void> {
     filesDir,
     uploadMaxBytes: settings.uploadMaxBytes,
     login: settings.login,
+    connections: settings.connections,
     logger: true,
   })
 

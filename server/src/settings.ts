@@ -21,6 +21,21 @@ export interface LoginLimits {
   hashQueueLength: number
 }
 
+/** What keeps slow and idle sockets from holding the server. */
+export interface ConnectionLimits {
+  /** Time to receive the request line and headers. */
+  headersTimeoutMs: number
+  /** Time to receive the whole request, body included. */
+  requestTimeoutMs: number
+  /** Time a socket may stay silent while it is not kept alive between requests. */
+  idleTimeoutMs: number
+  /** Time a socket is kept open for the next request after a reply. */
+  keepAliveTimeoutMs: number
+  maxRequestsPerSocket: number
+  /** Sockets held at once; at the cap the socket idle longest makes room for a new one. */
+  maxConnections: number
+}
+
 export interface Settings {
   host: string
   port: number
@@ -30,6 +45,7 @@ export interface Settings {
   clientDir: string
   uploadMaxBytes: number
   login: LoginLimits
+  connections: ConnectionLimits
 }
 
 export const defaultUploadMaxBytes = 20 * 1024 * 1024
@@ -47,6 +63,18 @@ export const defaultLoginLimits: LoginLimits = {
   failureWindowMs: 15 * minute,
   hashConcurrency: 2,
   hashQueueLength: 32,
+}
+
+// Phones on a weak link send a request's headers in a packet or two, but a photo of several
+// megabytes may take a minute or two to go up.
+export const defaultConnectionLimits: ConnectionLimits = {
+  headersTimeoutMs: 20 * second,
+  requestTimeoutMs: 120 * second,
+  idleTimeoutMs: 30 * second,
+  keepAliveTimeoutMs: 15 * second,
+  maxRequestsPerSocket: 1000,
+  // Well below the open-file limit of 1024 that many systems give a process.
+  maxConnections: 800,
 }
 
 // The built client sits beside this package in the workspace.
@@ -103,6 +131,28 @@ function loginLimits(env: Env): LoginLimits {
   }
 }
 
+function connectionLimits(env: Env): ConnectionLimits {
+  const d = defaultConnectionLimits
+  const limits = {
+    headersTimeoutMs: milliseconds(env, 'HEADERS_TIMEOUT_SECONDS', d.headersTimeoutMs),
+    requestTimeoutMs: milliseconds(env, 'REQUEST_TIMEOUT_SECONDS', d.requestTimeoutMs),
+    idleTimeoutMs: milliseconds(env, 'IDLE_TIMEOUT_SECONDS', d.idleTimeoutMs),
+    keepAliveTimeoutMs: milliseconds(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', d.keepAliveTimeoutMs),
+    maxRequestsPerSocket: positive(
+      env,
+      'MAX_REQUESTS_PER_SOCKET',
+      d.maxRequestsPerSocket,
+      'requests',
+    ),
+    maxConnections: positive(env, 'MAX_CONNECTIONS', d.maxConnections, 'connections'),
+  }
+  // The headers are part of the request, and Node refuses a server set up the other way round.
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new Error('HEADERS_TIMEOUT_SECONDS must not be above REQUEST_TIMEOUT_SECONDS')
+  }
+  return limits
+}
+
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   return {
     host: text(env, 'HOST', '127.0.0.1'),
@@ -114,5 +164,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     clientDir: dir(env, 'CLIENT_DIR', defaultClientDir, cwd),
     uploadMaxBytes: positive(env, 'UPLOAD_MAX_BYTES', defaultUploadMaxBytes, 'bytes'),
     login: loginLimits(env),
+    connections: connectionLimits(env),
   }
 }

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { defaultLoginLimits, loadSettings } from '../src/settings.js'
+import { defaultConnectionLimits, defaultLoginLimits, loadSettings } from '../src/settings.js'
 
 describe('settings', () => {
   it('have defaults for everything', () => {
@@ -13,6 +13,7 @@ describe('settings', () => {
       clientDir: fileURLToPath(new URL('../../app/dist', import.meta.url)),
       uploadMaxBytes: 20 * 1024 * 1024,
       login: defaultLoginLimits,
+      connections: defaultConnectionLimits,
     })
   })
 
@@ -34,6 +35,12 @@ describe('settings', () => {
       LOGIN_FAILURE_WINDOW_SECONDS: '1800',
       LOGIN_HASH_CONCURRENCY: '3',
       LOGIN_HASH_QUEUE: '50',
+      HEADERS_TIMEOUT_SECONDS: '10',
+      REQUEST_TIMEOUT_SECONDS: '300',
+      IDLE_TIMEOUT_SECONDS: '60',
+      KEEP_ALIVE_TIMEOUT_SECONDS: '5',
+      MAX_REQUESTS_PER_SOCKET: '100',
+      MAX_CONNECTIONS: '2000',
     }
     expect(loadSettings(env, '/srv/tesmar')).toEqual({
       host: '0.0.0.0',
@@ -53,6 +60,14 @@ describe('settings', () => {
         failureWindowMs: 1_800_000,
         hashConcurrency: 3,
         hashQueueLength: 50,
+      },
+      connections: {
+        headersTimeoutMs: 10_000,
+        requestTimeoutMs: 300_000,
+        idleTimeoutMs: 60_000,
+        keepAliveTimeoutMs: 5000,
+        maxRequestsPerSocket: 100,
+        maxConnections: 2000,
       },
     })
   })
@@ -81,7 +96,15 @@ describe('settings', () => {
     ['LOGIN_ADDRESS_FREE_FAILURES', 'many'],
     ['LOGIN_LOCK_SECONDS', '1.5'],
     ['LOGIN_HASH_CONCURRENCY', '-2'],
+    ['HEADERS_TIMEOUT_SECONDS', '20s'],
+    ['MAX_CONNECTIONS', '1e4'],
   ])('refuse %s="%s"', (name, value) => {
     expect(() => loadSettings({ [name]: value }, '/x')).toThrow(name)
+  })
+
+  it('refuse a header time-out longer than the request time-out', () => {
+    expect(() =>
+      loadSettings({ HEADERS_TIMEOUT_SECONDS: '60', REQUEST_TIMEOUT_SECONDS: '30' }, '/x'),
+    ).toThrow(/HEADERS_TIMEOUT_SECONDS/)
   })
 })

@@ -22,6 +22,8 @@ export const messages = {
     `登录失败次数过多，请${Math.max(1, Math.ceil(ms / 60_000))}分钟后再试`,
   loginWait: (ms: number): string => `登录失败次数较多，请${waitText(ms)}后再试`,
   serverBusy: '服务器繁忙，请稍后再试',
+  requestTimeout: '请求超时，请重试',
+  headersTooLarge: '请求头过大',
   missingParam: '缺少请求参数param',
   paramNotJson: '请求参数param不是有效的JSON',
   paramNotObject: '请求参数param必须是JSON对象',
