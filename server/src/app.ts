@@ -12,12 +12,14 @@ import { hasClient, registerClient } from './http/client.js'
 import { capConnections, replyToClientError, timeoutOptions } from './http/connections.js'
 import { registerCors } from './http/cors.js'
 import { registerFailureReplies } from './http/failures.js'
+import { registerSecurityHeaders } from './http/headers.js'
 import { buildDispatchTable, type ServerClass } from './protocol/dispatch.js'
 import { registerCommonEndpoints } from './protocol/endpoints.js'
 import {
   defaultConnectionLimits,
   defaultLoginLimits,
   defaultUploadMaxBytes,
+  selfOrigin,
   type ConnectionLimits,
   type LoginLimits,
 } from './settings.js'
@@ -43,6 +45,10 @@ export interface AppOptions {
   /** Replaces the queue built from `login` (tests that hold its turns). */
   hashQueue?: WorkQueue
   connections?: ConnectionLimits
+  /** Origins whose pages may call the server; `@self` is the origin a request is sent to. */
+  corsOrigins?: readonly string[]
+  /** Other safety servers the served client may talk to. */
+  safetyServerOrigins?: readonly string[]
   clock?: Clock
 }
 
@@ -73,7 +79,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const clientDir = hasClient(options.clientDir) ? options.clientDir : undefined
 
   app.register(formbody)
-  registerCors(app)
+  registerSecurityHeaders(app, options.safetyServerOrigins ?? [])
+  registerCors(app, options.corsOrigins ?? [selfOrigin])
   registerFailureReplies(app, clientDir !== undefined)
 
   const { db, sysCode } = options

@@ -23,6 +23,8 @@ async function start(): Promise<void> {
     uploadMaxBytes: settings.uploadMaxBytes,
     login: settings.login,
     connections: settings.connections,
+    corsOrigins: settings.corsOrigins,
+    safetyServerOrigins: settings.safetyServerOrigins,
     logger: true,
   })
 

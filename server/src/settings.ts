@@ -36,6 +36,9 @@ export interface ConnectionLimits {
   maxConnections: number
 }
 
+/** Stands for the address that served the client, as a request names it. */
+export const selfOrigin = '@self'
+
 export interface Settings {
   host: string
   port: number
@@ -46,6 +49,10 @@ export interface Settings {
   uploadMaxBytes: number
   login: LoginLimits
   connections: ConnectionLimits
+  /** Pages of these origins may call the server (CORS); `@self` is the serving origin. */
+  corsOrigins: string[]
+  /** Other safety servers the served client may talk to and show pictures of (CSP). */
+  safetyServerOrigins: string[]
 }
 
 export const defaultUploadMaxBytes = 20 * 1024 * 1024
@@ -114,6 +121,29 @@ function dir(env: Env, name: string, fallback: string, cwd: string): string {
   return isAbsolute(value) ? value : resolve(cwd, value)
 }
 
+function isOrigin(value: string): boolean {
+  if (!URL.canParse(value)) return false
+  const url = new URL(value)
+  return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === value
+}
+
+/** A comma-separated list of origins such as "https://aqgl.example.com:8443". */
+function origins(env: Env, name: string, fallback: string, allowSelf = false): string[] {
+  const list = text(env, name, fallback)
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+  for (const entry of list) {
+    if (!isOrigin(entry) && !(allowSelf && entry === selfOrigin)) {
+      const self = allowSelf ? ` or ${selfOrigin}` : ''
+      throw new Error(
+        `${name} must list origins like https://host:port${self}, separated by commas, got "${entry}"`,
+      )
+    }
+  }
+  return list
+}
+
 function loginLimits(env: Env): LoginLimits {
   const d = defaultLoginLimits
   const failures = (name: string, fallback: number) => positive(env, name, fallback, 'failures')
@@ -165,5 +195,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     uploadMaxBytes: positive(env, 'UPLOAD_MAX_BYTES', defaultUploadMaxBytes, 'bytes'),
     login: loginLimits(env),
     connections: connectionLimits(env),
+    corsOrigins: [
+      ...origins(env, 'CORS_ORIGINS', selfOrigin, true),
+      ...origins(env, 'DEV_ORIGINS', ''),
+    ],
+    safetyServerOrigins: origins(env, 'SAFETY_SERVER_ORIGINS', ''),
   }
 }

@@ -14,6 +14,8 @@ describe('settings', () => {
       uploadMaxBytes: 20 * 1024 * 1024,
       login: defaultLoginLimits,
       connections: defaultConnectionLimits,
+      corsOrigins: ['@self'],
+      safetyServerOrigins: [],
     })
   })
 
@@ -41,6 +43,9 @@ describe('settings', () => {
       KEEP_ALIVE_TIMEOUT_SECONDS: '5',
       MAX_REQUESTS_PER_SOCKET: '100',
       MAX_CONNECTIONS: '2000',
+      CORS_ORIGINS: 'https://aqgl.tesmar-steel.com, @self',
+      DEV_ORIGINS: 'http://192.168.1.20:5173',
+      SAFETY_SERVER_ORIGINS: 'https://aqgl.tesmar-steel.com,http://10.1.2.3:8080',
     }
     expect(loadSettings(env, '/srv/tesmar')).toEqual({
       host: '0.0.0.0',
@@ -69,6 +74,8 @@ describe('settings', () => {
         maxRequestsPerSocket: 100,
         maxConnections: 2000,
       },
+      corsOrigins: ['https://aqgl.tesmar-steel.com', '@self', 'http://192.168.1.20:5173'],
+      safetyServerOrigins: ['https://aqgl.tesmar-steel.com', 'http://10.1.2.3:8080'],
     })
   })
 
@@ -106,5 +113,16 @@ describe('settings', () => {
     expect(() =>
       loadSettings({ HEADERS_TIMEOUT_SECONDS: '60', REQUEST_TIMEOUT_SECONDS: '30' }, '/x'),
     ).toThrow(/HEADERS_TIMEOUT_SECONDS/)
+  })
+
+  it.each([
+    ['CORS_ORIGINS', 'aqgl.tesmar-steel.com'],
+    ['CORS_ORIGINS', 'https://aqgl.tesmar-steel.com/'],
+    ['DEV_ORIGINS', '@self'],
+    ['DEV_ORIGINS', 'ftp://files.tesmar-steel.com'],
+    ['SAFETY_SERVER_ORIGINS', 'https://aqgl.tesmar-steel.com/zt'],
+    ['SAFETY_SERVER_ORIGINS', '*'],
+  ])('refuse %s="%s", which is not a list of origins', (name, value) => {
+    expect(() => loadSettings({ [name]: value }, '/x')).toThrow(name)
   })
 })
