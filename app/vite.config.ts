@@ -6,8 +6,31 @@ import { fileURLToPath } from 'node:url'
 // name the server serves (not the default one under a dot folder).
 const CHUNK_MANIFEST = 'chunks.json'
 
+// A font source on another host (Vant's icon font names a copy on a public CDN after its inlined
+// one): a phone on the works' network cannot reach it, and the client's policy refuses it.
+const remoteSource = /url\(\s*['"]?(https?:)?\/\//
+
 export default defineConfig({
   plugins: [vue()],
+  css: {
+    postcss: {
+      plugins: [
+        {
+          postcssPlugin: 'drop-remote-font-sources',
+          AtRule: {
+            'font-face'(rule) {
+              rule.walkDecls('src', (declaration) => {
+                declaration.value = declaration.value
+                  .split(/,(?=\s*url\()/)
+                  .filter((source) => !remoteSource.test(source))
+                  .join(',')
+              })
+            },
+          },
+        },
+      ],
+    },
+  },
   define: { 'import.meta.env.CHUNK_MANIFEST': JSON.stringify(CHUNK_MANIFEST) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

@@ -12,6 +12,14 @@ import { ARTIFACTS } from './paths'
 
 export const PHONE = { width: 375, height: 812 }
 
+const violationPrefix = 'Content-Security-Policy violation: '
+const policyViolations: string[] = []
+
+/** The policy violations pages reported since the last call; `useSystem` fails a file on any. */
+export function takePolicyViolations(): string[] {
+  return policyViolations.splice(0)
+}
+
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
@@ -42,6 +50,15 @@ export async function newPhone(
     isMobile: true,
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Tesmar) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36',
+  })
+  await context.addInitScript((prefix) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`${prefix}${event.effectiveDirective} blocked ${event.blockedURI || 'inline'}`)
+    })
+  }, violationPrefix)
+  context.on('console', (message) => {
+    const text = message.text()
+    if (text.startsWith(violationPrefix)) policyViolations.push(`${message.page()?.url()}: ${text}`)
   })
   return { context, page: await context.newPage() }
 }

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { launchBrowser } from './browser'
+import { launchBrowser, takePolicyViolations } from './browser'
 import { startServer, type RunningServer } from './server'
 
 export interface System {
@@ -18,6 +18,8 @@ export function useSystem(): System {
   afterAll(async () => {
     await browser?.close()
     await server?.stop()
+    // The client must run under the policy the server sends with it.
+    expect(takePolicyViolations()).toEqual([])
   })
   return {
     get server() {

@@ -1,20 +1,30 @@
 import formbody from '@fastify/formbody'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { registerLogin } from './auth/login.js'
-import { createSessions, sessionsPerUser, systemClock, type Clock } from './auth/sessions.js'
+import { createSessions, sessionsPerUser } from './auth/sessions.js'
+import { LoginThrottle } from './auth/loginThrottle.js'
+import { createWorkQueue, type WorkQueue } from './auth/workQueue.js'
 import { serverClasses } from './classes/index.js'
+import { systemClock, type Clock } from './clock.js'
 import type { Db } from './db/open.js'
 import { registerImage } from './files/image.js'
 import { registerUpload } from './files/upload.js'
 import { hasClient, registerClient } from './http/client.js'
+import { capConnections, replyToClientError, timeoutOptions } from './http/connections.js'
 import { registerCors } from './http/cors.js'
 import { registerFailureReplies } from './http/failures.js'
+import { registerSecurityHeaders } from './http/headers.js'
 import { buildDispatchTable, type ServerClass } from './protocol/dispatch.js'
 import { registerCommonEndpoints } from './protocol/endpoints.js'
 import {
+  defaultConnectionLimits,
+  defaultLoginLimits,
   defaultSessionIdleSeconds,
   defaultSessionMaxSeconds,
   defaultUploadMaxBytes,
+  selfOrigin,
+  type ConnectionLimits,
+  type LoginLimits,
 } from './settings.js'
 
 export interface LogSink {
@@ -38,6 +48,14 @@ export interface AppOptions {
   /** How long a session lasts unused, and at most after its sign-in. */
   sessionIdleSeconds?: number
   sessionMaxSeconds?: number
+  login?: LoginLimits
+  /** Replaces the queue built from `login` (tests that hold its turns). */
+  hashQueue?: WorkQueue
+  connections?: ConnectionLimits
+  /** Origins whose pages may call the server; `@self` is the origin a request is sent to. */
+  corsOrigins?: readonly string[]
+  /** Other safety servers the served client may talk to. */
+  safetyServerOrigins?: readonly string[]
   /** The time the server goes by (tests move it). */
   clock?: Clock
 }
@@ -59,11 +77,18 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {
-  const app = Fastify({ logger: loggerOptions(options.logger) })
+  const connections = options.connections ?? defaultConnectionLimits
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    ...timeoutOptions(connections),
+    clientErrorHandler: replyToClientError,
+  })
+  capConnections(app.server, connections.maxConnections)
   const clientDir = hasClient(options.clientDir) ? options.clientDir : undefined
 
   app.register(formbody)
-  registerCors(app)
+  registerSecurityHeaders(app, options.safetyServerOrigins ?? [])
+  registerCors(app, options.corsOrigins ?? [selfOrigin])
   registerFailureReplies(app, clientDir !== undefined)
 
   const { db, sysCode } = options
@@ -81,7 +106,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.addHook('onReady', async () => {
     sessions.sweep()
   })
-  registerLogin(app, { db, sysCode, sessions })
+  const login = options.login ?? defaultLoginLimits
+  registerLogin(app, {
+    db,
+    sysCode,
+    sessions,
+    throttle: new LoginThrottle(login, clock),
+    hashQueue:
+      options.hashQueue ??
+      createWorkQueue({ concurrency: login.hashConcurrency, maxWaiting: login.hashQueueLength }),
+  })
   registerCommonEndpoints(app, {
     db,
     sysCode,

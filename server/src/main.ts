@@ -26,6 +26,10 @@ async function start(): Promise<void> {
     uploadMaxBytes: settings.uploadMaxBytes,
     sessionIdleSeconds: settings.sessionIdleSeconds,
     sessionMaxSeconds: settings.sessionMaxSeconds,
+    login: settings.login,
+    connections: settings.connections,
+    corsOrigins: settings.corsOrigins,
+    safetyServerOrigins: settings.safetyServerOrigins,
     logger: true,
   })
 

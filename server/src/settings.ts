@@ -1,6 +1,44 @@
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
+/** How failed logins are slowed down and locked out, and how much hashing runs at once. */
+export interface LoginLimits {
+  /** Failed logins of one user name before each further try must wait. */
+  accountFreeFailures: number
+  /** Failed logins of one user name that lock it for `lockMs`. */
+  accountLockFailures: number
+  /** The same for one client address, higher: many phones share a works' address. */
+  addressFreeFailures: number
+  addressLockFailures: number
+  /** The first wait; it doubles with every further failure. */
+  delayMs: number
+  lockMs: number
+  /** Failures older than this are forgotten. */
+  failureWindowMs: number
+  /** Password checks running at once; each costs 16 MiB and a thread of the pool. */
+  hashConcurrency: number
+  /** Password checks waiting for a turn; beyond them a login is told the server is busy. */
+  hashQueueLength: number
+}
+
+/** What keeps slow and idle sockets from holding the server. */
+export interface ConnectionLimits {
+  /** Time to receive the request line and headers. */
+  headersTimeoutMs: number
+  /** Time to receive the whole request, body included. */
+  requestTimeoutMs: number
+  /** Time a socket may stay silent while it is not kept alive between requests. */
+  idleTimeoutMs: number
+  /** Time a socket is kept open for the next request after a reply. */
+  keepAliveTimeoutMs: number
+  maxRequestsPerSocket: number
+  /** Sockets held at once; at the cap the socket idle longest makes room for a new one. */
+  maxConnections: number
+}
+
+/** Stands for the address that served the client, as a request names it. */
+export const selfOrigin = '@self'
+
 export interface Settings {
   host: string
   port: number
@@ -11,12 +49,45 @@ export interface Settings {
   uploadMaxBytes: number
   sessionIdleSeconds: number
   sessionMaxSeconds: number
+  login: LoginLimits
+  connections: ConnectionLimits
+  /** Pages of these origins may call the server (CORS); `@self` is the serving origin. */
+  corsOrigins: string[]
+  /** Other safety servers the served client may talk to and show pictures of (CSP). */
+  safetyServerOrigins: string[]
 }
 
 export const defaultUploadMaxBytes = 20 * 1024 * 1024
 // A week without use, thirty days at most after a sign-in.
 export const defaultSessionIdleSeconds = 7 * 24 * 60 * 60
 export const defaultSessionMaxSeconds = 30 * 24 * 60 * 60
+
+const second = 1000
+const minute = 60 * second
+
+export const defaultLoginLimits: LoginLimits = {
+  accountFreeFailures: 3,
+  accountLockFailures: 10,
+  addressFreeFailures: 20,
+  addressLockFailures: 100,
+  delayMs: 1 * second,
+  lockMs: 5 * minute,
+  failureWindowMs: 15 * minute,
+  hashConcurrency: 2,
+  hashQueueLength: 32,
+}
+
+// Phones on a weak link send a request's headers in a packet or two, but a photo of several
+// megabytes may take a minute or two to go up.
+export const defaultConnectionLimits: ConnectionLimits = {
+  headersTimeoutMs: 20 * second,
+  requestTimeoutMs: 120 * second,
+  idleTimeoutMs: 30 * second,
+  keepAliveTimeoutMs: 15 * second,
+  maxRequestsPerSocket: 1000,
+  // Well below the open-file limit of 1024 that many systems give a process.
+  maxConnections: 800,
+}
 
 // The built client sits beside this package in the workspace.
 const defaultClientDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
@@ -46,9 +117,76 @@ function positiveWhole(env: Env, name: string, fallback: number, unit: string): 
   return value
 }
 
+function milliseconds(env: Env, name: string, fallbackMs: number): number {
+  return positiveWhole(env, name, fallbackMs / second, 'seconds') * second
+}
+
 function dir(env: Env, name: string, fallback: string, cwd: string): string {
   const value = text(env, name, fallback)
   return isAbsolute(value) ? value : resolve(cwd, value)
+}
+
+function isOrigin(value: string): boolean {
+  if (!URL.canParse(value)) return false
+  const url = new URL(value)
+  return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === value
+}
+
+/** A comma-separated list of origins such as "https://aqgl.example.com:8443". */
+function origins(env: Env, name: string, fallback: string, allowSelf = false): string[] {
+  const list = text(env, name, fallback)
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+  for (const entry of list) {
+    if (!isOrigin(entry) && !(allowSelf && entry === selfOrigin)) {
+      const self = allowSelf ? ` or ${selfOrigin}` : ''
+      throw new Error(
+        `${name} must list origins like https://host:port${self}, separated by commas, got "${entry}"`,
+      )
+    }
+  }
+  return list
+}
+
+function loginLimits(env: Env): LoginLimits {
+  const d = defaultLoginLimits
+  const failures = (name: string, fallback: number) =>
+    positiveWhole(env, name, fallback, 'failures')
+  const checks = (name: string, fallback: number) => positiveWhole(env, name, fallback, 'checks')
+  return {
+    accountFreeFailures: failures('LOGIN_ACCOUNT_FREE_FAILURES', d.accountFreeFailures),
+    accountLockFailures: failures('LOGIN_ACCOUNT_LOCK_FAILURES', d.accountLockFailures),
+    addressFreeFailures: failures('LOGIN_ADDRESS_FREE_FAILURES', d.addressFreeFailures),
+    addressLockFailures: failures('LOGIN_ADDRESS_LOCK_FAILURES', d.addressLockFailures),
+    delayMs: milliseconds(env, 'LOGIN_DELAY_SECONDS', d.delayMs),
+    lockMs: milliseconds(env, 'LOGIN_LOCK_SECONDS', d.lockMs),
+    failureWindowMs: milliseconds(env, 'LOGIN_FAILURE_WINDOW_SECONDS', d.failureWindowMs),
+    hashConcurrency: checks('LOGIN_HASH_CONCURRENCY', d.hashConcurrency),
+    hashQueueLength: checks('LOGIN_HASH_QUEUE', d.hashQueueLength),
+  }
+}
+
+function connectionLimits(env: Env): ConnectionLimits {
+  const d = defaultConnectionLimits
+  const limits = {
+    headersTimeoutMs: milliseconds(env, 'HEADERS_TIMEOUT_SECONDS', d.headersTimeoutMs),
+    requestTimeoutMs: milliseconds(env, 'REQUEST_TIMEOUT_SECONDS', d.requestTimeoutMs),
+    idleTimeoutMs: milliseconds(env, 'IDLE_TIMEOUT_SECONDS', d.idleTimeoutMs),
+    keepAliveTimeoutMs: milliseconds(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', d.keepAliveTimeoutMs),
+    maxRequestsPerSocket: positiveWhole(
+      env,
+      'MAX_REQUESTS_PER_SOCKET',
+      d.maxRequestsPerSocket,
+      'requests',
+    ),
+    maxConnections: positiveWhole(env, 'MAX_CONNECTIONS', d.maxConnections, 'connections'),
+  }
+  // The headers are part of the request, and Node refuses a server set up the other way round.
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new Error('HEADERS_TIMEOUT_SECONDS must not be above REQUEST_TIMEOUT_SECONDS')
+  }
+  return limits
 }
 
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
@@ -73,5 +211,12 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       defaultSessionMaxSeconds,
       'seconds',
     ),
+    login: loginLimits(env),
+    connections: connectionLimits(env),
+    corsOrigins: [
+      ...origins(env, 'CORS_ORIGINS', selfOrigin, true),
+      ...origins(env, 'DEV_ORIGINS', ''),
+    ],
+    safetyServerOrigins: origins(env, 'SAFETY_SERVER_ORIGINS', ''),
   }
 }

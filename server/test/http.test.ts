@@ -6,13 +6,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../src/db/open.js'
 import { expectFailed, formBody, loginEnvelope, seededDatabase, testApp } from './helpers.js'
 
+// A development client, served by another server on the developer's machine.
 const origin = 'http://192.168.1.20:5173'
 let db: Db
 let app: FastifyInstance
 
 beforeAll(async () => {
   db = await seededDatabase()
-  app = testApp(db)
+  app = testApp(db, { corsOrigins: ['@self', origin] })
 })
 afterAll(async () => {
   await app.close()
@@ -47,10 +48,59 @@ describe('CORS', () => {
     expect(Number(response.headers['access-control-max-age'])).toBeGreaterThan(0)
   })
 
-  it('allows any origin when the request names none', async () => {
-    const response = await app.inject({ method: 'OPTIONS', url: '/zt/mobile/common/save' })
+  it('answers the preflight of a page the server itself served', async () => {
+    const response = await app.inject({
+      method: 'OPTIONS',
+      url: '/zt/mobile/common/query',
+      headers: {
+        host: '10.1.2.3:8080',
+        origin: 'http://10.1.2.3:8080',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'access-control-allow-origin,content-type',
+      },
+    })
     expect(response.statusCode).toBe(204)
-    expect(response.headers['access-control-allow-origin']).toBe('*')
+    expect(response.headers['access-control-allow-origin']).toBe('http://10.1.2.3:8080')
+  })
+
+  it.each([
+    ['another site', { origin: 'https://elsewhere.example' }],
+    ['another port of the same host', { host: '10.1.2.3:8080', origin: 'http://10.1.2.3:9090' }],
+    ['a page that names no origin', {}],
+  ])('allows no origin for %s', async (_case, headers: Record<string, string>) => {
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/zt/mobile/common/save',
+      headers: { ...headers, 'access-control-request-method': 'POST' },
+    })
+    expect(preflight.statusCode).toBe(204)
+    expect(preflight.headers).not.toHaveProperty('access-control-allow-origin')
+
+    const call = await app.inject({
+      method: 'POST',
+      url: '/zt/mobile/home/login',
+      headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: formBody(loginEnvelope('demo')),
+    })
+    expect(call.headers).not.toHaveProperty('access-control-allow-origin')
+  })
+
+  it('allows only the listed origins when the serving one is not listed', async () => {
+    const listed = testApp(db, { corsOrigins: [origin] })
+    const answers = await Promise.all(
+      [origin, 'http://10.1.2.3:8080'].map((from) =>
+        listed.inject({
+          method: 'OPTIONS',
+          url: '/zt/mobile/common/query',
+          headers: { host: '10.1.2.3:8080', origin: from, 'access-control-request-method': 'POST' },
+        }),
+      ),
+    )
+    await listed.close()
+    expect(answers.map((answer) => answer.headers['access-control-allow-origin'])).toEqual([
+      origin,
+      undefined,
+    ])
   })
 
   it.each([
@@ -147,5 +197,74 @@ describe('the built client', () => {
     await bare.close()
     expect(response.statusCode).toBe(404)
     expectFailed(response.json(), 'NOT_FOUND')
+  })
+})
+
+/** The Content-Security-Policy header as directive → sources. */
+function policyOf(header: unknown): Record<string, string[]> {
+  return Object.fromEntries(
+    String(header)
+      .split(';')
+      .map((directive) => directive.trim().split(/\s+/))
+      .filter(([name]) => name !== '')
+      .map(([name, ...sources]) => [name, sources]),
+  )
+}
+
+describe('security headers', () => {
+  let root: string
+  let clientApp: FastifyInstance
+
+  beforeAll(() => {
+    root = mkdtempSync(join(tmpdir(), 'client-'))
+    mkdirSync(join(root, 'assets'))
+    writeFileSync(join(root, 'index.html'), '<!doctype html><title>client</title>')
+    writeFileSync(join(root, 'assets', 'index-3f9a1c.js'), 'console.log(1)')
+    clientApp = testApp(db, { clientDir: root })
+  })
+  afterAll(async () => {
+    await clientApp.close()
+    rmSync(root, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['the entry page', 'GET', '/', ''],
+    ['a client route', 'GET', '/pages/login/login', ''],
+    ['an asset', 'GET', '/assets/index-3f9a1c.js', ''],
+    ['a missing file', 'GET', '/assets/index-missing.js', ''],
+    ['a failed call', 'POST', '/zt/mobile/common/query', 'param=oops'],
+  ] as const)('are on %s', async (_case, method, url, payload) => {
+    const response = await clientApp.inject({
+      method,
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload,
+    })
+    expect(response.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+    })
+    const policy = policyOf(response.headers['content-security-policy'])
+    expect(policy).toMatchObject({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'img-src': ["'self'", 'blob:', 'data:'],
+      'connect-src': ["'self'"],
+      'frame-ancestors': ["'none'"],
+    })
+    expect(policy['style-src']).toContain("'unsafe-inline'")
+    // A client served over plain http must not be sent to https.
+    expect(policy).not.toHaveProperty('upgrade-insecure-requests')
+  })
+
+  it('let the client talk to the safety servers it is set up for, and show their pictures', async () => {
+    const safetyServer = 'https://aqgl.tesmar-steel.com'
+    const withServer = testApp(db, { safetyServerOrigins: [safetyServer] })
+    const response = await withServer.inject({ method: 'GET', url: '/zt/nothing' })
+    await withServer.close()
+    const policy = policyOf(response.headers['content-security-policy'])
+    expect(policy['connect-src']).toEqual(["'self'", safetyServer])
+    expect(policy['img-src']).toContain(safetyServer)
   })
 })

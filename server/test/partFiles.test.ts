@@ -68,7 +68,7 @@ describe('the part files of unfinished uploads', () => {
       const filesDir = tempFolder()
       let now = new Date()
       db = await seededDatabase()
-      app = testApp(db, { filesDir, clock: () => now })
+      app = testApp(db, { filesDir, clock: { now: () => now.getTime() } })
       const appKey = await login(app, 'demo')
       const upload = async (): Promise<void> => {
         const form = multipartBody([

@@ -39,7 +39,7 @@ afterEach(async () => {
 
 function startApp(options: Partial<AppOptions> = {}): FastifyInstance {
   now = new Date('2026-03-02T08:00:00.000Z')
-  const app = testApp(db, { clock: () => now, ...options })
+  const app = testApp(db, { clock: { now: () => now.getTime() }, ...options })
   apps.push(app)
   return app
 }
@@ -122,7 +122,7 @@ describe('a session', () => {
     const appKey = await signIn(first, 'demo', 'phone-1')
     await first.close()
     pass(6 * day)
-    const again = testApp(db, { clock: () => now })
+    const again = testApp(db, { clock: { now: () => now.getTime() } })
     apps.push(again)
     expect(await works(again, appKey)).toBe(true)
     pass(7 * day + second)
@@ -188,7 +188,7 @@ describe('ended sessions', () => {
     const fresh = await signIn(first, 'ostrel', 'phone-1')
     await first.close()
     pass(2 * day)
-    const again = testApp(db, { clock: () => now })
+    const again = testApp(db, { clock: { now: () => now.getTime() } })
     apps.push(again)
     await again.ready()
     expect([rowsOf('demo'), rowsOf('worker'), rowsOf('ostrel')]).toEqual([0, 0, 1])

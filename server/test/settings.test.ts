@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { loadSettings } from '../src/settings.js'
+import { defaultConnectionLimits, defaultLoginLimits, loadSettings } from '../src/settings.js'
 
 describe('settings', () => {
   it('have defaults for everything', () => {
@@ -14,6 +14,10 @@ describe('settings', () => {
       uploadMaxBytes: 20 * 1024 * 1024,
       sessionIdleSeconds: 604800,
       sessionMaxSeconds: 2592000,
+      login: defaultLoginLimits,
+      connections: defaultConnectionLimits,
+      corsOrigins: ['@self'],
+      safetyServerOrigins: [],
     })
   })
 
@@ -28,6 +32,24 @@ describe('settings', () => {
       UPLOAD_MAX_BYTES: '1048576',
       SESSION_IDLE_SECONDS: '3600',
       SESSION_MAX_SECONDS: '86400',
+      LOGIN_ACCOUNT_FREE_FAILURES: '4',
+      LOGIN_ACCOUNT_LOCK_FAILURES: '12',
+      LOGIN_ADDRESS_FREE_FAILURES: '40',
+      LOGIN_ADDRESS_LOCK_FAILURES: '400',
+      LOGIN_DELAY_SECONDS: '2',
+      LOGIN_LOCK_SECONDS: '600',
+      LOGIN_FAILURE_WINDOW_SECONDS: '1800',
+      LOGIN_HASH_CONCURRENCY: '3',
+      LOGIN_HASH_QUEUE: '50',
+      HEADERS_TIMEOUT_SECONDS: '10',
+      REQUEST_TIMEOUT_SECONDS: '300',
+      IDLE_TIMEOUT_SECONDS: '60',
+      KEEP_ALIVE_TIMEOUT_SECONDS: '5',
+      MAX_REQUESTS_PER_SOCKET: '100',
+      MAX_CONNECTIONS: '2000',
+      CORS_ORIGINS: 'https://aqgl.tesmar-steel.com, @self',
+      DEV_ORIGINS: 'http://192.168.1.20:5173',
+      SAFETY_SERVER_ORIGINS: 'https://aqgl.tesmar-steel.com,http://10.1.2.3:8080',
     }
     expect(loadSettings(env, '/srv/tesmar')).toEqual({
       host: '0.0.0.0',
@@ -39,6 +61,27 @@ describe('settings', () => {
       uploadMaxBytes: 1048576,
       sessionIdleSeconds: 3600,
       sessionMaxSeconds: 86400,
+      login: {
+        accountFreeFailures: 4,
+        accountLockFailures: 12,
+        addressFreeFailures: 40,
+        addressLockFailures: 400,
+        delayMs: 2000,
+        lockMs: 600_000,
+        failureWindowMs: 1_800_000,
+        hashConcurrency: 3,
+        hashQueueLength: 50,
+      },
+      connections: {
+        headersTimeoutMs: 10_000,
+        requestTimeoutMs: 300_000,
+        idleTimeoutMs: 60_000,
+        keepAliveTimeoutMs: 5000,
+        maxRequestsPerSocket: 100,
+        maxConnections: 2000,
+      },
+      corsOrigins: ['https://aqgl.tesmar-steel.com', '@self', 'http://192.168.1.20:5173'],
+      safetyServerOrigins: ['https://aqgl.tesmar-steel.com', 'http://10.1.2.3:8080'],
     })
   })
 
@@ -61,5 +104,33 @@ describe('settings', () => {
     ),
   )('refuse %s "%s"', (name, value) => {
     expect(() => loadSettings({ [name]: value }, '/x')).toThrow(new RegExp(name))
+  })
+
+  it.each([
+    ['LOGIN_ACCOUNT_LOCK_FAILURES', '0'],
+    ['LOGIN_ADDRESS_FREE_FAILURES', 'many'],
+    ['LOGIN_LOCK_SECONDS', '1.5'],
+    ['LOGIN_HASH_CONCURRENCY', '-2'],
+    ['HEADERS_TIMEOUT_SECONDS', '20s'],
+    ['MAX_CONNECTIONS', '1e4'],
+  ])('refuse %s="%s"', (name, value) => {
+    expect(() => loadSettings({ [name]: value }, '/x')).toThrow(name)
+  })
+
+  it('refuse a header time-out longer than the request time-out', () => {
+    expect(() =>
+      loadSettings({ HEADERS_TIMEOUT_SECONDS: '60', REQUEST_TIMEOUT_SECONDS: '30' }, '/x'),
+    ).toThrow(/HEADERS_TIMEOUT_SECONDS/)
+  })
+
+  it.each([
+    ['CORS_ORIGINS', 'aqgl.tesmar-steel.com'],
+    ['CORS_ORIGINS', 'https://aqgl.tesmar-steel.com/'],
+    ['DEV_ORIGINS', '@self'],
+    ['DEV_ORIGINS', 'ftp://files.tesmar-steel.com'],
+    ['SAFETY_SERVER_ORIGINS', 'https://aqgl.tesmar-steel.com/zt'],
+    ['SAFETY_SERVER_ORIGINS', '*'],
+  ])('refuse %s="%s", which is not a list of origins', (name, value) => {
+    expect(() => loadSettings({ [name]: value }, '/x')).toThrow(name)
   })
 })

@@ -6,9 +6,11 @@ import { ProtocolError } from '../protocol/errors.js'
 import { messages } from '../protocol/messages.js'
 import type { SucceededReply } from '../protocol/reply.js'
 import { limitedText, textLimits } from '../protocol/textLimits.js'
+import type { LoginThrottle } from './loginThrottle.js'
 import { hashPassword, isUsableHash, verifyPassword } from './password.js'
 import type { Sessions } from './sessions.js'
 import { findLoginUser, findUserRecord, type UserRecord } from './users.js'
+import type { WorkQueue } from './workQueue.js'
 
 export interface LoginReply extends SucceededReply<UserRecord[]> {
   appKey: string
@@ -25,9 +27,13 @@ export interface LoginOptions {
   db: Db
   sysCode: string
   sessions: Sessions
+  throttle: LoginThrottle
+  /** Every password check waits its turn here, so that logins cannot take the whole pool. */
+  hashQueue: WorkQueue
 }
 
-export function registerLogin(app: FastifyInstance, { db, sysCode, sessions }: LoginOptions): void {
+export function registerLogin(app: FastifyInstance, options: LoginOptions): void {
+  const { db, sysCode, sessions, throttle, hashQueue } = options
   // An account that cannot sign in (unknown, or without a usable hash) is checked against this
   // hash instead, so that every failure costs as long as a wrong password.
   const decoyHash = hashPassword(randomBytes(16).toString('hex'))
@@ -56,12 +62,21 @@ export function registerLogin(app: FastifyInstance, { db, sysCode, sessions }: L
     if (fields.sysCode !== sysCode) throw new ProtocolError('BAD_SYSCODE', messages.wrongSysCode)
     limitedText(mobileKey, { label: fieldLabels.mobileKey, max: textLimits.deviceKey })
 
+    const attempt = throttle.begin(userName, request.ip)
     const user = findLoginUser(db, userName)
     const usable = user !== undefined && isUsableHash(user.passwordHash)
-    const matches = await verifyPassword(password, usable ? user.passwordHash : await decoyHash)
+    let matches: boolean
+    try {
+      const stored = usable ? user.passwordHash : await decoyHash
+      matches = await hashQueue.run(() => verifyPassword(password, stored))
+    } catch (error) {
+      attempt.abandoned()
+      throw error
+    }
     if (user === undefined || !usable || !matches) {
       throw new ProtocolError('LOGIN_FAILED', messages.loginFailed)
     }
+    attempt.succeeded()
 
     const record = findUserRecord(db, user.id)
     if (record === undefined) throw new Error(`user ${user.id} has no main unit`)

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/open.js'
+import { systemClock, type Clock } from '../clock.js'
 import type { Caller } from '../protocol/dispatch.js'
 import { ProtocolError } from '../protocol/errors.js'
 import { messages } from '../protocol/messages.js'
@@ -8,9 +9,6 @@ import { messages } from '../protocol/messages.js'
 const keyBytes = 32
 
 /** The time the server goes by; tests move it instead of waiting. */
-export type Clock = () => Date
-
-export const systemClock: Clock = () => new Date()
 
 export interface SessionRules {
   /** A session unused for this long has ended. */
@@ -107,13 +105,13 @@ export function createSessions(db: Db, rules: SessionRules, clock: Clock = syste
 
   return {
     open(userId, mobileKey) {
-      const now = clock()
+      const now = new Date(clock.now())
       sweepNowAndThen(now)
       return openSession(userId, mobileKey, now)
     },
     caller(appKey) {
       if (appKey === undefined || appKey === '') throw noSession()
-      const now = clock()
+      const now = new Date(clock.now())
       sweepNowAndThen(now)
       const keyHash = hashSessionKey(appKey)
       const row = find.get(keyHash) as SessionRow | undefined
@@ -127,6 +125,6 @@ export function createSessions(db: Db, rules: SessionRules, clock: Clock = syste
       }
       return { userId: row.userId, userName: row.userName }
     },
-    sweep: () => sweepAt(clock()),
+    sweep: () => sweepAt(new Date(clock.now())),
   }
 }

@@ -1,6 +1,7 @@
 import multipart, { type Multipart } from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Clock, Sessions } from '../auth/sessions.js'
+import type { Sessions } from '../auth/sessions.js'
+import type { Clock } from '../clock.js'
 import type { Db } from '../db/open.js'
 import { checkSysCode, parseEnvelope } from '../protocol/envelope.js'
 import { ProtocolError } from '../protocol/errors.js'
@@ -108,7 +109,7 @@ export function registerUpload(
   let lastSweep = -Infinity
   // A store that cannot be read fails the uploads themselves; it does not stop the server.
   const removeUnfinished = async (): Promise<void> => {
-    const now = clock().getTime()
+    const now = clock.now()
     lastSweep = now
     try {
       const removed = await removeUnfinishedUploads(filesDir, new Date(now - unfinishedAfterMs))
@@ -120,7 +121,7 @@ export function registerUpload(
   // At start, and then now and again while uploads go on: without uploads none are left behind.
   app.addHook('onReady', removeUnfinished)
   const removeUnfinishedNowAndThen = (): void => {
-    if (clock().getTime() - lastSweep >= unfinishedAfterMs) void removeUnfinished()
+    if (clock.now() - lastSweep >= unfinishedAfterMs) void removeUnfinished()
   }
 
   // Its own scope, so that no other route reads multipart bodies.

@@ -1,23 +1,35 @@
-import type { FastifyInstance } from 'fastify'
+import cors from '@fastify/cors'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { selfOrigin } from '../settings.js'
 
 // The client sends a header literally named "Access-Control-Allow-Origin", so a preflight
-// must allow it. Sessions travel in the body, not in cookies, so echoing any origin is safe.
+// must allow it.
 const allowedHeaders = 'access-control-allow-origin, content-type'
 const preflightMaxAgeSeconds = 86400
 
-export function registerCors(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin
-    reply.header('access-control-allow-origin', origin ?? '*')
-    if (origin !== undefined) reply.header('vary', 'Origin')
-  })
+function servingOrigin(request: FastifyRequest): string | undefined {
+  const address = `${request.protocol}://${request.host}`
+  return URL.canParse(address) ? new URL(address).origin : undefined
+}
 
-  app.options('*', async (_request, reply) => {
-    reply
-      .code(204)
-      .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-      .header('access-control-allow-headers', allowedHeaders)
-      .header('access-control-max-age', String(preflightMaxAgeSeconds))
-      .send()
+/**
+ * Answers cross-origin calls only for pages of `origins`; `@self` stands for the origin the
+ * request was sent to, which is where the reference server serves the client from.
+ */
+export function registerCors(app: FastifyInstance, origins: readonly string[]): void {
+  const fixed = origins.filter((origin) => origin !== selfOrigin)
+  const withSelf = origins.includes(selfOrigin)
+  app.register(cors, {
+    delegator(request, callback) {
+      const self = withSelf ? servingOrigin(request) : undefined
+      callback(null, {
+        origin: self === undefined ? fixed : [...fixed, self],
+        methods: ['GET', 'POST', 'OPTIONS'],
+        allowedHeaders,
+        maxAge: preflightMaxAgeSeconds,
+        // An OPTIONS without the preflight headers is answered like any other, not as an error.
+        strictPreflight: false,
+      })
+    },
   })
 }

@@ -5,6 +5,12 @@ function megabytes(bytes: number): string {
   return String(Number((bytes / bytesPerMegabyte).toPrecision(3)))
 }
 
+// A wait under a minute in whole seconds, a longer one in whole minutes, both rounded up.
+function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000))
+  return seconds < 60 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`
+}
+
 // The texts the server says, kept together so that every endpoint says the same thing.
 export const messages = {
   querySucceeded: '查询成功',
@@ -12,6 +18,12 @@ export const messages = {
   deleteSucceeded: '删除成功',
   loginSucceeded: '登录成功',
   loginFailed: '用户名或密码错误',
+  loginLocked: (ms: number): string =>
+    `登录失败次数过多，请${Math.max(1, Math.ceil(ms / 60_000))}分钟后再试`,
+  loginWait: (ms: number): string => `登录失败次数较多，请${waitText(ms)}后再试`,
+  serverBusy: '服务器繁忙，请稍后再试',
+  requestTimeout: '请求超时，请重试',
+  headersTooLarge: '请求头过大',
   missingParam: '缺少请求参数param',
   paramNotJson: '请求参数param不是有效的JSON',
   paramNotObject: '请求参数param必须是JSON对象',

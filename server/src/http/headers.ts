@@ -1,0 +1,47 @@
+import helmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+
+const self = "'self'"
+
+/**
+ * The client's policy: its own scripts and styles, pictures from itself, from the phone
+ * (blob:, data:) and from the safety servers it talks to, no framing.
+ */
+export function contentSecurityPolicy(safetyServerOrigins: readonly string[]) {
+  return {
+    defaultSrc: [self],
+    scriptSrc: [self],
+    // Vue and Vant set style attributes; style elements stay our own files where the browser
+    // tells the two apart.
+    styleSrc: [self, "'unsafe-inline'"],
+    styleSrcElem: [self],
+    imgSrc: [self, 'blob:', 'data:', ...safetyServerOrigins],
+    // Vant's icon font is inlined in its stylesheet.
+    fontSrc: [self, 'data:'],
+    connectSrc: [self, ...safetyServerOrigins],
+    objectSrc: ["'none'"],
+    baseUri: [self],
+    formAction: [self],
+    frameAncestors: ["'none'"],
+  }
+}
+
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  safetyServerOrigins: readonly string[],
+): void {
+  app.register(helmet, {
+    // Spelled out instead of helmet's defaults, whose upgrade-insecure-requests would send a
+    // client served over plain http (as the reference server serves it) to https.
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: contentSecurityPolicy(safetyServerOrigins),
+    },
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
+    // Pictures may be shown by a client served from another origin (a development server).
+    crossOriginResourcePolicy: false,
+    // Transport security belongs to whatever terminates TLS in front of the server.
+    strictTransportSecurity: false,
+  })
+}
