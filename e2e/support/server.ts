@@ -58,6 +58,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       DATA_DIR: dataDir,
       CLIENT_DIR,
       DEMO_PASSWORD,
+      // The suite signs the same demo users in on many phones at once.
+      SESSIONS_PER_USER: '200',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

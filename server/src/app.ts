@@ -1,7 +1,7 @@
 import formbody from '@fastify/formbody'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { registerLogin } from './auth/login.js'
-import { createSessions, sessionsPerUser } from './auth/sessions.js'
+import { createSessions } from './auth/sessions.js'
 import { LoginThrottle } from './auth/loginThrottle.js'
 import { createWorkQueue, type WorkQueue } from './auth/workQueue.js'
 import { serverClasses } from './classes/index.js'
@@ -21,6 +21,7 @@ import {
   defaultLoginLimits,
   defaultSessionIdleSeconds,
   defaultSessionMaxSeconds,
+  defaultSessionsPerUser,
   defaultUploadMaxBytes,
   selfOrigin,
   type ConnectionLimits,
@@ -48,6 +49,7 @@ export interface AppOptions {
   /** How long a session lasts unused, and at most after its sign-in. */
   sessionIdleSeconds?: number
   sessionMaxSeconds?: number
+  sessionsPerUser?: number
   login?: LoginLimits
   /** Replaces the queue built from `login` (tests that hold its turns). */
   hashQueue?: WorkQueue
@@ -98,7 +100,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     {
       idleSeconds: options.sessionIdleSeconds ?? defaultSessionIdleSeconds,
       maxSeconds: options.sessionMaxSeconds ?? defaultSessionMaxSeconds,
-      perUser: sessionsPerUser,
+      perUser: options.sessionsPerUser ?? defaultSessionsPerUser,
     },
     clock,
   )

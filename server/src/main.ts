@@ -26,6 +26,7 @@ async function start(): Promise<void> {
     uploadMaxBytes: settings.uploadMaxBytes,
     sessionIdleSeconds: settings.sessionIdleSeconds,
     sessionMaxSeconds: settings.sessionMaxSeconds,
+    sessionsPerUser: settings.sessionsPerUser,
     login: settings.login,
     connections: settings.connections,
     corsOrigins: settings.corsOrigins,

@@ -49,6 +49,8 @@ export interface Settings {
   uploadMaxBytes: number
   sessionIdleSeconds: number
   sessionMaxSeconds: number
+  /** Sessions one user may hold at once, one per device. */
+  sessionsPerUser: number
   login: LoginLimits
   connections: ConnectionLimits
   /** Pages of these origins may call the server (CORS); `@self` is the serving origin. */
@@ -61,6 +63,8 @@ export const defaultUploadMaxBytes = 20 * 1024 * 1024
 // A week without use, thirty days at most after a sign-in.
 export const defaultSessionIdleSeconds = 7 * 24 * 60 * 60
 export const defaultSessionMaxSeconds = 30 * 24 * 60 * 60
+// A phone, a tablet and a spare or two.
+export const defaultSessionsPerUser = 5
 
 const second = 1000
 const minute = 60 * second
@@ -211,6 +215,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       defaultSessionMaxSeconds,
       'seconds',
     ),
+    sessionsPerUser: positiveWhole(env, 'SESSIONS_PER_USER', defaultSessionsPerUser, 'sessions'),
     login: loginLimits(env),
     connections: connectionLimits(env),
     corsOrigins: [

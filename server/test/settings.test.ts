@@ -14,6 +14,7 @@ describe('settings', () => {
       uploadMaxBytes: 20 * 1024 * 1024,
       sessionIdleSeconds: 604800,
       sessionMaxSeconds: 2592000,
+      sessionsPerUser: 5,
       login: defaultLoginLimits,
       connections: defaultConnectionLimits,
       corsOrigins: ['@self'],
@@ -32,6 +33,7 @@ describe('settings', () => {
       UPLOAD_MAX_BYTES: '1048576',
       SESSION_IDLE_SECONDS: '3600',
       SESSION_MAX_SECONDS: '86400',
+      SESSIONS_PER_USER: '12',
       LOGIN_ACCOUNT_FREE_FAILURES: '4',
       LOGIN_ACCOUNT_LOCK_FAILURES: '12',
       LOGIN_ADDRESS_FREE_FAILURES: '40',
@@ -61,6 +63,7 @@ describe('settings', () => {
       uploadMaxBytes: 1048576,
       sessionIdleSeconds: 3600,
       sessionMaxSeconds: 86400,
+      sessionsPerUser: 12,
       login: {
         accountFreeFailures: 4,
         accountLockFailures: 12,
@@ -97,7 +100,12 @@ describe('settings', () => {
     expect(() => loadSettings({ PORT: port }, '/x')).toThrow(/PORT/)
   })
 
-  const wholeNumbers = ['UPLOAD_MAX_BYTES', 'SESSION_IDLE_SECONDS', 'SESSION_MAX_SECONDS']
+  const wholeNumbers = [
+    'UPLOAD_MAX_BYTES',
+    'SESSION_IDLE_SECONDS',
+    'SESSION_MAX_SECONDS',
+    'SESSIONS_PER_USER',
+  ]
   it.each(
     wholeNumbers.flatMap((name) =>
       ['0', '-1', '1.5', '20MB', '1e6', ' 1024', '9007199254740993'].map((value) => [name, value]),

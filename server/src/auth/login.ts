@@ -74,6 +74,7 @@ export function registerLogin(app: FastifyInstance, options: LoginOptions): void
       throw error
     }
     if (user === undefined || !usable || !matches) {
+      attempt.failed()
       throw new ProtocolError('LOGIN_FAILED', messages.loginFailed)
     }
     attempt.succeeded()

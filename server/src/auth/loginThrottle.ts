@@ -30,6 +30,8 @@ const maxTrackedKeys = 10_000
 /** Failed logins of one kind of key (user names or addresses). */
 class FailureLog {
   private readonly entries = new Map<string, FailureEntry>()
+  /** Tries whose password is being checked now. */
+  private readonly pending = new Map<string, number>()
 
   constructor(
     private readonly rule: FailureRule,
@@ -38,9 +40,14 @@ class FailureLog {
 
   verdict(key: string, now: number): Verdict {
     const entry = this.current(key, now)
+    if (entry && entry.lockedUntil > now) return { kind: 'locked', until: entry.lockedUntil }
+    const failures = entry?.times.length ?? 0
+    // Tries on their way count toward the lock, not the wait: a team signing in to a shared
+    // account at the start of a shift is not slowed down, a burst of guesses is cut short.
+    if (failures + (this.pending.get(key) ?? 0) >= this.rule.lock) {
+      return { kind: 'wait', until: now + this.timing.delayMs }
+    }
     if (entry === undefined) return { kind: 'open' }
-    if (entry.lockedUntil > now) return { kind: 'locked', until: entry.lockedUntil }
-    const failures = entry.times.length
     const last = entry.times[failures - 1]
     if (failures < this.rule.free || last === undefined) return { kind: 'open' }
     const wait = Math.min(
@@ -63,14 +70,15 @@ class FailureLog {
     }
   }
 
-  /** Takes back the failure counted at `time` for a try that turned out not to fail. */
-  remove(key: string, time: number): void {
-    const entry = this.entries.get(key)
-    if (entry === undefined) return
-    const index = entry.times.lastIndexOf(time)
-    if (index >= 0) entry.times.splice(index, 1)
-    if (entry.times.length < this.rule.lock) entry.lockedUntil = 0
-    if (entry.times.length === 0) this.entries.delete(key)
+  /** A try has begun; `settle` ends it. */
+  start(key: string): void {
+    this.pending.set(key, (this.pending.get(key) ?? 0) + 1)
+  }
+
+  settle(key: string): void {
+    const left = (this.pending.get(key) ?? 1) - 1
+    if (left > 0) this.pending.set(key, left)
+    else this.pending.delete(key)
   }
 
   clear(key: string): void {
@@ -96,6 +104,8 @@ class FailureLog {
 }
 
 export interface LoginAttempt {
+  /** The password was wrong (or the account cannot sign in): the try counts as a failure. */
+  failed(): void
   /** The password was right: the user name starts afresh, the address keeps its failures. */
   succeeded(): void
   /** No password was checked (the server was busy): the try does not count. */
@@ -119,8 +129,9 @@ function refusal(verdicts: Verdict[], now: number): ProtocolError | undefined {
 }
 
 /**
- * Slows down and then locks out failed logins per user name and per client address. Each try
- * counts as failed from its start, so that tries sent side by side cannot pass the check together.
+ * Slows down and then locks out failed logins per user name and per client address. Tries on
+ * their way count toward the lock from their start, so that no more tries than the lock allows
+ * can pass the check side by side.
  */
 export class LoginThrottle {
   private readonly accounts: FailureLog
@@ -140,7 +151,7 @@ export class LoginThrottle {
     )
   }
 
-  /** Throws the failed reply for a try that must wait; otherwise counts it as failed for now. */
+  /** Throws the failed reply for a try that must wait; otherwise counts it as on its way. */
   begin(userName: string, address: string): LoginAttempt {
     // Hashed, so that a long made-up name takes no more memory than a short one.
     const account = createHash('sha256').update(userName).digest('base64url')
@@ -150,17 +161,25 @@ export class LoginThrottle {
       now,
     )
     if (refused !== undefined) throw refused
-    this.accounts.add(account, now)
-    this.addresses.add(address, now)
+    this.accounts.start(account)
+    this.addresses.start(address)
+    let settled = false
+    const settle = (then: () => void) => {
+      if (settled) return
+      settled = true
+      this.accounts.settle(account)
+      this.addresses.settle(address)
+      then()
+    }
     return {
-      succeeded: () => {
-        this.accounts.clear(account)
-        this.addresses.remove(address, now)
-      },
-      abandoned: () => {
-        this.accounts.remove(account, now)
-        this.addresses.remove(address, now)
-      },
+      failed: () =>
+        settle(() => {
+          const at = this.clock.now()
+          this.accounts.add(account, at)
+          this.addresses.add(address, at)
+        }),
+      succeeded: () => settle(() => this.accounts.clear(account)),
+      abandoned: () => settle(() => undefined),
     }
   }
 }

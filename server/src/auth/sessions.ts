@@ -19,8 +19,6 @@ export interface SessionRules {
   perUser: number
 }
 
-export const sessionsPerUser = 5
-
 // Expired rows are deleted at most this often, so that a call costs a sweep only rarely.
 const sweepEveryMs = 60 * 60 * 1000
 // The last use is written at most once a minute, so that most calls only read.
