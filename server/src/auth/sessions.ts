@@ -8,8 +8,6 @@ import { messages } from '../protocol/messages.js'
 // 32 random bytes: 256 bits, 43 characters of base64url.
 const keyBytes = 32
 
-/** The time the server goes by; tests move it instead of waiting. */
-
 export interface SessionRules {
   /** A session unused for this long has ended. */
   idleSeconds: number
