@@ -34,6 +34,8 @@ const ALL = {
   ],
 }
 
+const WORKER_TILES = [['隐患速记', '隐患举报', '待办隐患', '作业管理'], ['会议管理']]
+
 function rowsOf(titles: string[]): string[][] {
   const rows: string[][] = []
   for (let i = 0; i < titles.length; i += 4) rows.push(titles.slice(i, i + 4))
@@ -56,9 +58,7 @@ describe('feature menus', () => {
     const { context, page } = await newPhone(system.browser)
     await signIn(page, system.server.base, 'worker', DEMO_PASSWORD)
     await openTab(page, '现场管理')
-    await expect
-      .poll(() => tileRows(page))
-      .toEqual([['隐患速记', '隐患举报', '待办隐患', '会议管理']])
+    await expect.poll(() => tileRows(page)).toEqual(WORKER_TILES)
     await openTab(page, '查看管理')
     await expect.poll(() => tileRows(page)).toEqual([['隐患查看', '举报记录']])
     await openTab(page, '统计分析')
@@ -73,7 +73,7 @@ describe('feature menus', () => {
     await screenshot(page, 'coming-soon')
     await page.locator('.coming-soon').getByRole('button', { name: '返回' }).click()
     await page.waitForURL('**/pages/tabBar/worksite-manage/worksite-manage')
-    expect(await tileRows(page)).toEqual([['隐患速记', '隐患举报', '待办隐患', '会议管理']])
+    expect(await tileRows(page)).toEqual(WORKER_TILES)
     await context.close()
   })
 

@@ -80,7 +80,7 @@ describe('QueryMenu', () => {
     ['demo', 'worksite', worksite],
     ['demo', 'examine', examine],
     ['demo', 'statistics', statistics],
-    ['worker', 'worksite', ['隐患速记', '隐患举报', '待办隐患', '会议管理']],
+    ['worker', 'worksite', ['隐患速记', '隐患举报', '待办隐患', '作业管理', '会议管理']],
     ['worker', 'examine', ['隐患查看', '举报记录']],
     ['worker', 'statistics', []],
     ['ostrel', 'worksite', worksite],
@@ -121,7 +121,12 @@ describe('QueryMenu', () => {
       `DELETE FROM role_menus WHERE menuId = (SELECT id FROM menus WHERE title = '会议管理')
        AND roleId IN (SELECT roleId FROM user_roles JOIN users ON users.id = user_roles.userId WHERE userName = 'worker')`,
     ).run()
-    expect(await titles('worker', groups.worksite)).toEqual(['隐患速记', '隐患举报', '待办隐患'])
+    expect(await titles('worker', groups.worksite)).toEqual([
+      '隐患速记',
+      '隐患举报',
+      '待办隐患',
+      '作业管理',
+    ])
   })
 
   it.each([

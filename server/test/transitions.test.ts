@@ -157,3 +157,69 @@ describe('one transition raced by two server processes', { timeout: 60_000 }, ()
     )
   })
 })
+
+const permitWork = 'org.velt.mobile.reflect,MobileDangerWorkClass,'
+
+describe('one permit check raced by two server processes', { timeout: 60_000 }, () => {
+  it('moves the permit once: one check wins, the other is told the permit moved on', async () => {
+    const { id } = db
+      .prepare(`SELECT id FROM danger_works WHERE name = '1号转炉炉口及烟罩粘钢清理动火作业'`)
+      .get() as { id: string }
+    const form = await post(first, '/zt/mobile/common/query', {
+      funcCode: `${permitWork}GetSQItem`,
+      appKey: keys.get('worker'),
+      otherParam: { sysCode: testSysCode, dangerWorkID: id },
+    })
+    const { DangerWorkTemplateID, preCheckTableID, CheckGroup } = form.data as {
+      DangerWorkTemplateID: string
+      preCheckTableID: string
+      CheckGroup: { ID: string; Name: string; CheckItem: { id: string; content: string }[] }[]
+    }
+    // Each process is sent a check with its own results, so the stored ones tell the winner.
+    const checkBy = (result: string) => ({
+      dangerWorkID: id,
+      scheckTableID: preCheckTableID,
+      userName: 'worker',
+      preAttachments: '',
+      midAttachments: '',
+      afterAttachments: '',
+      scheckTemplateID: DangerWorkTemplateID,
+      checkGroup: CheckGroup.map((group) => ({
+        itemId: group.ID,
+        name: group.Name,
+        checkItem: group.CheckItem.map((item) => ({ id: item.id, name: item.content, result })),
+      })),
+    })
+    const replies = await race((server) =>
+      save(
+        server,
+        'worker',
+        `${permitWork}DangerWorkSubmit`,
+        checkBy(server === first ? '1' : '2'),
+      ),
+    )
+    const won = replies.filter((reply) => reply.success === 1)
+    const lost = replies.filter((reply) => reply.success !== 1)
+    expect(won).toHaveLength(1)
+    expect(lost).toEqual([
+      {
+        success: 0,
+        errorCode: 'WRONG_STAGE',
+        msg: '该作业已不在事前检查阶段，请刷新后重试',
+        data: [],
+      },
+    ])
+    const winnerResult = replies.indexOf(won[0] as Reply) === 0 ? '1' : '2'
+    expect(db.prepare('SELECT stage FROM danger_works WHERE id = ?').get(id)).toEqual({
+      stage: 'mid',
+    })
+    expect(
+      db
+        .prepare('SELECT DISTINCT result FROM danger_work_check_results WHERE dangerWorkId = ?')
+        .all(id),
+    ).toEqual([{ result: winnerResult }])
+    expect(
+      db.prepare('SELECT COUNT(*) AS n FROM danger_work_checks WHERE dangerWorkId = ?').get(id),
+    ).toEqual({ n: 1 })
+  })
+})

@@ -1,4 +1,5 @@
 import type { ServerClass } from '../protocol/dispatch.js'
+import * as MobileDangerWorkClass from './MobileDangerWorkClass.js'
 import * as MobileDictionaryClass from './MobileDictionaryClass.js'
 import * as MobilehiddenDangerClass from './MobilehiddenDangerClass.js'
 import * as MobileMenuClass from './MobileMenuClass.js'
@@ -15,4 +16,5 @@ export const serverClasses: Readonly<Record<string, ServerClass>> = {
   MobileSmallTypeClass,
   MobilehiddenDangerClass,
   PersonEntity,
+  MobileDangerWorkClass,
 }

@@ -273,4 +273,85 @@ export const migrations: readonly string[] = [
   DROP INDEX sessions_by_user;
   CREATE INDEX sessions_by_device ON sessions (userId, mobileKey);
   `,
+  `
+  -- Kinds of dangerous work (hot work, confined space...), each with a check table per phase:
+  -- before the work (pre), while it runs (mid) and after it (after).
+  CREATE TABLE danger_work_templates (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    sort INTEGER NOT NULL
+  );
+
+  CREATE TABLE danger_work_check_tables (
+    id TEXT PRIMARY KEY,
+    templateId TEXT NOT NULL REFERENCES danger_work_templates (id),
+    stage TEXT NOT NULL CHECK (stage IN ('pre', 'mid', 'after')),
+    name TEXT NOT NULL,
+    UNIQUE (templateId, stage)
+  );
+
+  CREATE TABLE danger_work_check_groups (
+    id TEXT PRIMARY KEY,
+    checkTableId TEXT NOT NULL REFERENCES danger_work_check_tables (id),
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE INDEX danger_work_check_groups_by_table ON danger_work_check_groups (checkTableId, sort);
+
+  CREATE TABLE danger_work_check_items (
+    id TEXT PRIMARY KEY,
+    groupId TEXT NOT NULL REFERENCES danger_work_check_groups (id),
+    content TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE INDEX danger_work_check_items_by_group ON danger_work_check_items (groupId, sort);
+
+  -- A permit waits for approval, then for the check of each phase by that phase's person in
+  -- turn, and is done after the last. Moments are local texts YYYY-MM-DD hh:mm:ss.
+  CREATE TABLE danger_works (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    templateId TEXT NOT NULL REFERENCES danger_work_templates (id),
+    unitId TEXT NOT NULL REFERENCES units (id),
+    content TEXT NOT NULL,
+    place TEXT NOT NULL,
+    startDate TEXT NOT NULL,
+    endDate TEXT NOT NULL,
+    responsiblePersonId TEXT NOT NULL REFERENCES persons (id),
+    guardianPersonId TEXT NOT NULL REFERENCES persons (id),
+    checkPersonId TEXT NOT NULL REFERENCES persons (id),
+    stage TEXT NOT NULL CHECK (stage IN ('approving', 'pre', 'mid', 'after', 'done')),
+    createDate TEXT NOT NULL,
+    createdAt TEXT NOT NULL,
+    updatedAt TEXT NOT NULL
+  );
+  CREATE INDEX danger_works_by_stage ON danger_works (stage, createDate);
+  CREATE INDEX danger_works_by_unit ON danger_works (unitId);
+  CREATE INDEX danger_works_by_start ON danger_works (startDate);
+
+  -- The check of one phase: who made it (the phase's person) and when, its result per item
+  -- and its photos.
+  CREATE TABLE danger_work_checks (
+    dangerWorkId TEXT NOT NULL REFERENCES danger_works (id),
+    stage TEXT NOT NULL CHECK (stage IN ('pre', 'mid', 'after')),
+    personId TEXT NOT NULL REFERENCES persons (id),
+    checkedAt TEXT NOT NULL,
+    PRIMARY KEY (dangerWorkId, stage)
+  );
+
+  CREATE TABLE danger_work_check_results (
+    dangerWorkId TEXT NOT NULL REFERENCES danger_works (id),
+    itemId TEXT NOT NULL REFERENCES danger_work_check_items (id),
+    result TEXT NOT NULL CHECK (result IN ('0', '1', '2')),
+    PRIMARY KEY (dangerWorkId, itemId)
+  );
+
+  CREATE TABLE danger_work_attachments (
+    dangerWorkId TEXT NOT NULL REFERENCES danger_works (id),
+    stage TEXT NOT NULL CHECK (stage IN ('pre', 'mid', 'after')),
+    attachmentId TEXT NOT NULL REFERENCES attachments (id),
+    sort INTEGER NOT NULL,
+    PRIMARY KEY (dangerWorkId, stage, attachmentId)
+  );
+  `,
 ]

@@ -3,6 +3,7 @@ import type { Db } from '../open.js'
 import { buildClassificationData, type ClassificationData } from './classification.js'
 import { buildSeedData, type SeedData } from './data.js'
 import { buildHazardSeed, hasHazardSeed, writeHazardSeed } from './hazardSeed.js'
+import { buildPermitSeed, hasPermitSeed, writePermitSeed } from './permitSeed.js'
 
 export interface SeedOptions {
   demoPassword: string
@@ -95,8 +96,9 @@ function writeClassification(db: Db, data: ClassificationData): void {
 
 /**
  * Writes what an empty database lacks, in one transaction: the demo group with its accounts,
- * the classification lists and the demo hazards with the records not yet in force (the last
- * two also into a database seeded before they existed). False when all are already there.
+ * the classification lists, the demo hazards with the records not yet in force, and the
+ * dangerous-work check tables with the demo permits (the last three also into a database
+ * seeded before they existed). False when all are already there.
  */
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
   const data = isSeeded(db) ? undefined : buildSeedData()
@@ -118,6 +120,10 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
     // Built from what the database holds by now, so it fits a database seeded long ago.
     if (!hasHazardSeed(db)) {
       writeHazardSeed(db, buildHazardSeed(db))
+      wrote = true
+    }
+    if (!hasPermitSeed(db)) {
+      writePermitSeed(db, buildPermitSeed(db))
       wrote = true
     }
     return wrote
