@@ -708,7 +708,7 @@ describe('the permit records', () => {
         'organizationName',
         'statusStr',
       ])
-      expect(row.organizationFullName.endsWith(row.organizationName!)).toBe(true)
+      expect(row.organizationFullName).toMatch(new RegExp(`/${row.organizationName}$`))
       expect(Object.values(WORDS)).toContain(row.statusStr)
     }
     const starts = rows.map((row) => row.startDate!)
