@@ -136,3 +136,50 @@ describe('leaving a form', () => {
     expect(t.ui.modals).toHaveLength(1)
   })
 })
+
+describe('a save with its own terms', () => {
+  function ownTerms(answer: ScriptedAnswer) {
+    const t = createTestContext()
+    t.server.on(SAVE, answer)
+    const { submit } = createFormSubmit(
+      t.ctx,
+      { ...emptySession(), url: 'https://h', username: 'worker', appKey: 'k' },
+      {
+        dirty: () => false,
+        checks: () => [],
+        save: () => ({
+          funcCode: SAVE,
+          fields: { sysCode: 'TSMAQ01', id: 'p1', userName: 'worker' },
+          build: { standardMembers: false },
+          loadingText: '正在提交...',
+          failedMessage: '保存失败',
+          closeAfterMs: 500,
+        }),
+      },
+    )
+    return { t, submit }
+  }
+
+  it('sends its parameters in its own order', async () => {
+    const { t, submit } = ownTerms({ reply: { success: 1, errorCode: '' } })
+    await submit()
+    expect(Object.keys(t.server.envelopes[0]?.otherParam ?? {})).toEqual([
+      'sysCode',
+      'id',
+      'userName',
+    ])
+  })
+
+  it.each<[string, ScriptedAnswer, string, number | undefined]>([
+    ['a refused save', { reply: { success: 0, errorCode: 'E', msg: '不行' } }, '保存失败', 2000],
+    ['an errorCode', { reply: { success: 1, errorCode: 'E' } }, '保存失败', 2000],
+    ['no answer', { failure: 'network' }, '网络异常,请稍后重试', undefined],
+  ])(
+    'says its own words after %s, the network message unchanged',
+    async (_case, answer, title, duration) => {
+      const { t, submit } = ownTerms(answer)
+      await submit()
+      expect(t.ui.lastToast).toEqual({ title, icon: 'none', position: 'bottom', duration })
+    },
+  )
+})

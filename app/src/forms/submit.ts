@@ -1,5 +1,5 @@
 import type { AppContext } from '@/platform/types'
-import type { JsonValue } from '@/protocol/envelope'
+import type { BuildOptions, JsonValue } from '@/protocol/envelope'
 import { ENDPOINTS } from '@/protocol/endpoints'
 import { MESSAGES, SUBMIT_MESSAGE_MS } from '@/protocol/messages'
 import { CALL_KINDS, callAndCheck, sayAtBottom } from '@/protocol/query'
@@ -13,14 +13,19 @@ export interface SaveOptions {
   funcCode: string
   /** The parameters after `sysCode` and `userName`, in their order. */
   fields: { [member: string]: JsonValue }
+  /** For a save whose parameters do not start with `sysCode` and `userName`. */
+  build?: BuildOptions
   loadingText: string
+  /** What a refused save says, where the form's words differ from "提交失败". */
+  failedMessage?: string
   /** How long "提交成功" stays before the screen goes back. */
   closeAfterMs: number
 }
 
 /**
  * The shared way a form saves: loading text, the save call, test A, "提交成功" then back,
- * or "提交失败" / the network message with every entry kept. Resolves true when saved.
+ * or "提交失败" (or the form's own words) / the network message with every entry kept.
+ * Resolves true when saved.
  * The close is a timer of the screen: a screen left before it fires is not left twice.
  */
 export async function saveForm(
@@ -28,11 +33,17 @@ export async function saveForm(
   session: FormSession,
   options: SaveOptions,
 ): Promise<boolean> {
+  const { failedMessage } = options
+  const kind =
+    failedMessage === undefined
+      ? CALL_KINDS.submit
+      : { ...CALL_KINDS.submit, failedMessage: () => failedMessage, unusableMessage: failedMessage }
   const result = await callAndCheck(ctx, session, {
-    kind: CALL_KINDS.submit,
+    kind,
     endpoint: ENDPOINTS.save,
     funcCode: options.funcCode,
     fields: options.fields,
+    build: options.build,
     loading: options.loadingText,
     shape: anyData,
   })

@@ -11,6 +11,15 @@ describe('status tags', () => {
     expect(tagTextColor(statusColor(status))).toBe(text)
   })
 
+  it.each([
+    ['#ccc', '#1f2633'],
+    ['#CCCCCC', '#1f2633'],
+    ['#333', '#fff'],
+    ['gray', '#fff'],
+  ])('reads the colour %s in short or long form', (background, text) => {
+    expect(tagTextColor(background)).toBe(text)
+  })
+
   it('gives other words no colour', () => {
     expect(statusColor('已撤销')).toBe('')
   })

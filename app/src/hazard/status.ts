@@ -12,7 +12,13 @@ export function statusColor(statusStr: string): string {
 
 /** Text colour for a tag: dark on light colours (the yellow), white on the others. */
 export function tagTextColor(background: string): string {
-  const hex = /^#([0-9a-f]{6})$/i.exec(background)?.[1]
+  const short = /^#([0-9a-f])([0-9a-f])([0-9a-f])$/i.exec(background)
+  const hex = short
+    ? short
+        .slice(1)
+        .map((digit) => digit + digit)
+        .join('')
+    : /^#([0-9a-f]{6})$/i.exec(background)?.[1]
   if (!hex) return '#fff'
   const [r, g, b] = [0, 2, 4].map((at) => {
     const c = parseInt(hex.slice(at, at + 2), 16) / 255
