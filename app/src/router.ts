@@ -52,6 +52,8 @@ const TITLES: Record<string, string> = {
   [ROUTES.acceptance]: '隐患验收',
   [ROUTES.hazardDetail]: '隐患详情查看',
   [ROUTES.reportDetail]: '未生效隐患详情',
+  [ROUTES.permitCheck]: '危险作业',
+  [ROUTES.workRecordDetail]: '危险作业详情查看',
   [ROUTES.attachmentHost]: '附件测试',
   [ROUTES.pickerHost]: '选择器测试',
 }

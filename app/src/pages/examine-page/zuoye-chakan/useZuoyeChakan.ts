@@ -1,0 +1,108 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/platform/types'
+import { ROUTES } from '@/routes'
+import { funcCodeOf } from '@/protocol/envelope'
+import { memberText } from '@/protocol/shapes'
+import { formSession } from '@/forms/formSession'
+import { createListLifecycle, createPagedList } from '@/lists/pagedList'
+
+export const GET_VIEW_LIST = funcCodeOf('MobileDangerWorkClass', 'GetViewList')
+const PAGE_SIZE = 7
+
+/** Tag colours of the permit states; other words get no colour. */
+const STATE_COLORS: Readonly<Record<string, string>> = {
+  事前检查: '#3276b1',
+  事中管控: '#dde000',
+  事后控制: 'gray',
+  已完成: '#32CD32',
+  审批中: '#FFD700',
+}
+
+export interface WorkRecordRow {
+  id: string
+  name: string
+  time: string
+  orgFullName: string
+  orgName: string
+  status: string
+  color: string
+}
+
+/** A server row as the list shows it, every value as sent. */
+export function workRecordRow(row: unknown): WorkRecordRow {
+  const status = memberText(row, 'statusStr')
+  return {
+    id: memberText(row, 'id'),
+    name: memberText(row, 'name'),
+    time: memberText(row, 'startDate'),
+    orgFullName: memberText(row, 'organizationFullName'),
+    orgName: memberText(row, 'organizationName'),
+    status,
+    color: Object.hasOwn(STATE_COLORS, status) ? (STATE_COLORS[status] ?? '') : '',
+  }
+}
+
+/** Every dangerous work the user may see, seven at a time, read-only. */
+export function useZuoyeChakan(ctx: AppContext) {
+  const session = formSession(ctx)
+  const list = createPagedList<WorkRecordRow>(ctx, {
+    funcCode: GET_VIEW_LIST,
+    pageSize: PAGE_SIZE,
+    params: (pageNumber, pageSize) => ({ userId: session.userid, pageSize, pageNumber }),
+    mapRow: workRecordRow,
+    session: () => session,
+  })
+  const firstPage = () => void list.initList()
+  const lifecycle = createListLifecycle(ctx, firstPage, firstPage)
+  const { url, username, appKey, userid } = session
+  // The list owns its paging state; the screen reads it under the screen's own names.
+  const paging = list.state
+  const state = reactive({
+    url,
+    username,
+    appKey,
+    userid,
+    get pageSize() {
+      return paging.pageSize
+    },
+    get pageNo() {
+      return paging.pageNo
+    },
+    get total() {
+      return paging.total
+    },
+    get dangerWork() {
+      return paging.rows
+    },
+    get IsNull() {
+      return paging.IsNull
+    },
+    get status() {
+      return paging.status
+    },
+    get refreshing() {
+      return paging.refreshing
+    },
+    get failed() {
+      return paging.failed
+    },
+    get count() {
+      return lifecycle.state.count
+    },
+  })
+
+  function open(row: WorkRecordRow) {
+    ctx.nav.navigateTo(`${ROUTES.workRecordDetail}?id=${encodeURIComponent(row.id)}`)
+  }
+
+  return {
+    state,
+    onLoad: lifecycle.onLoad,
+    onShow: lifecycle.onShow,
+    onPullDownRefresh: list.onPullDownRefresh,
+    onReachBottom: () => void list.setCommonListData(),
+    retry: firstPage,
+    open,
+    onUnload: list.dispose,
+  }
+}
