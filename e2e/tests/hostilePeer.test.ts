@@ -33,8 +33,11 @@ import { pick, pickDate, shownSheet } from '../support/forms'
 
 const system = useSystem()
 
-/** How a call's failure reads to the user: each kind of call has its own words. */
-type Kind = 'login' | 'menu' | 'picker' | 'query' | 'firstPage' | 'nextPage' | 'submit'
+/**
+ * How a call's failure reads to the user: each kind of call has its own words. A `save` is a
+ * submit whose refusal reads "保存失败" (the permit check).
+ */
+type Kind = 'login' | 'menu' | 'picker' | 'query' | 'firstPage' | 'nextPage' | 'submit' | 'save'
 
 const QUERY_FAILED = '查询失败，请稍后重试'
 const NETWORK = '网络异常,请稍后重试'
@@ -52,6 +55,7 @@ const OUTCOMES: Record<Reading, Record<Kind, string>> = {
     firstPage: QUERY_FAILED,
     nextPage: QUERY_FAILED,
     submit: '提交失败',
+    save: '保存失败',
   },
   unreadable: {
     login: INCOMPLETE_LOGIN,
@@ -61,6 +65,7 @@ const OUTCOMES: Record<Reading, Record<Kind, string>> = {
     firstPage: QUERY_FAILED,
     nextPage: QUERY_FAILED,
     submit: '提交失败',
+    save: '保存失败',
   },
   successOnly: {
     login: INCOMPLETE_LOGIN,
@@ -70,6 +75,7 @@ const OUTCOMES: Record<Reading, Record<Kind, string>> = {
     firstPage: QUERY_FAILED,
     nextPage: QUERY_FAILED,
     submit: '提交失败',
+    save: '保存失败',
   },
   successOnlyWithData: {
     login: TAKEN,
@@ -79,6 +85,7 @@ const OUTCOMES: Record<Reading, Record<Kind, string>> = {
     firstPage: QUERY_FAILED,
     nextPage: QUERY_FAILED,
     submit: '提交失败',
+    save: '保存失败',
   },
   unusable: {
     login: INCOMPLETE_LOGIN,
@@ -88,6 +95,7 @@ const OUTCOMES: Record<Reading, Record<Kind, string>> = {
     firstPage: QUERY_FAILED,
     nextPage: QUERY_FAILED,
     submit: TAKEN,
+    save: TAKEN,
   },
   odd: {
     login: TAKEN,
@@ -97,6 +105,7 @@ const OUTCOMES: Record<Reading, Record<Kind, string>> = {
     firstPage: TAKEN,
     nextPage: TAKEN,
     submit: TAKEN,
+    save: TAKEN,
   },
   transport: {
     login: NETWORK,
@@ -106,6 +115,7 @@ const OUTCOMES: Record<Reading, Record<Kind, string>> = {
     firstPage: '请稍后重试',
     nextPage: NETWORK,
     submit: NETWORK,
+    save: NETWORK,
   },
 }
 
@@ -465,12 +475,13 @@ function submitOf(form: {
   call: PeerCall
   heading: string
   fill: (page: Page) => Promise<void>
+  kind?: 'submit' | 'save'
 }): Target {
   const heading = (page: Page) => page.getByRole('heading', { name: form.heading, exact: true })
   return {
     screen: form.screen,
     user: form.user,
-    kind: 'submit',
+    kind: form.kind ?? 'submit',
     call: form.call,
     shape: 'save',
     async prepare(page) {
@@ -562,6 +573,123 @@ const SUBMITS: Target[] = [
   }),
 ]
 
+const WORK = 'MobileDangerWorkClass'
+const permitRows = (page: Page) => page.locator('button.permit')
+const workRows = (page: Page) => page.locator('button.work')
+
+const PERMITS: Target = {
+  screen: 'permit list',
+  user: 'worker',
+  kind: 'query',
+  call: queryCall(WORK, 'GetList'),
+  shape: 'page',
+  async prepare(page) {
+    await openTab(page, '现场管理')
+    return {}
+  },
+  send: (page) => openTile(page, '现场管理', '作业管理'),
+  ...listChecks(permitRows),
+}
+
+async function openPermit(page: Page, stage: string) {
+  await openTile(page, '现场管理', '作业管理')
+  await page.locator(`button.permit[data-stage="${stage}"]`).first().click()
+  await page.getByRole('heading', { name: stage, exact: true }).waitFor()
+}
+
+/** The check form of a stage, opened from the worker's permit list. */
+function permitForm(stage: string, method: string): Target {
+  return {
+    screen: `permit check form of ${stage}`,
+    user: 'worker',
+    kind: 'query',
+    call: queryCall(WORK, method),
+    shape: 'record',
+    async prepare(page) {
+      await openTile(page, '现场管理', '作业管理')
+      await page.locator(`button.permit[data-stage="${stage}"]`).first().waitFor()
+      return {}
+    },
+    send: async (page) => {
+      await page.locator(`button.permit[data-stage="${stage}"]`).first().click()
+      await page.getByRole('heading', { name: stage, exact: true }).waitFor()
+    },
+    ...detailChecks('危险作业名称'),
+  }
+}
+
+const PERMIT_FORMS: Target[] = [
+  permitForm('事前检查', 'GetSQItem'),
+  permitForm('事中管控', 'GetItem'),
+  permitForm('事后控制', 'GetSHItem'),
+]
+
+const WORK_RECORDS: Target = {
+  screen: 'dangerous work records',
+  user: 'demo',
+  kind: 'firstPage',
+  call: queryCall(WORK, 'GetViewList'),
+  shape: 'page',
+  async prepare(page) {
+    await openTab(page, '查看管理')
+    return {}
+  },
+  send: (page) => openTile(page, '查看管理', '作业查看'),
+  ...listChecks(workRows),
+}
+
+/** The records' first page does not fill the phone either: the second comes by itself. */
+const WORK_RECORDS_NEXT_PAGE: Target = {
+  ...WORK_RECORDS,
+  screen: 'dangerous work records next page',
+  kind: 'nextPage',
+  call: { ...queryCall(WORK, 'GetViewList'), where: (param) => Number(param.pageNumber) > 1 },
+  async failed(page, _scene, expect) {
+    await expect.poll(() => workRows(page).count(), WAIT).toBe(PAGE_SIZE)
+    await page.getByText('上拉加载更多').waitFor()
+    expect(await failedState(page).count()).toBe(0)
+  },
+  async taken(page, _scene, expect) {
+    await expect.poll(() => workRows(page).count(), WAIT).toBeGreaterThan(PAGE_SIZE)
+  },
+  async retry(page, expect) {
+    await pullDown(page, page.locator('.paged-list'))
+    await expect.poll(() => workRows(page).count(), WAIT).toBeGreaterThan(PAGE_SIZE)
+  },
+}
+
+const WORK_RECORD_DETAIL: Target = {
+  screen: 'dangerous work record detail',
+  user: 'demo',
+  kind: 'query',
+  call: queryCall(WORK, 'GetViewInfo'),
+  shape: 'record',
+  async prepare(page) {
+    await openTile(page, '查看管理', '作业查看')
+    await workRows(page).first().waitFor()
+    return {}
+  },
+  async send(page) {
+    await workRows(page).first().click()
+    await page.getByRole('heading', { name: '危险作业详情查看' }).waitFor()
+  },
+  ...detailChecks('作业名称'),
+}
+
+const PERMIT_CHECK = submitOf({
+  screen: 'permit check submit',
+  user: 'worker',
+  call: saveCall(WORK, 'DangerWorkSubmit'),
+  heading: '事前检查',
+  kind: 'save',
+  async fill(page) {
+    await openPermit(page, '事前检查')
+    const first = page.getByRole('radiogroup').first()
+    await first.getByText('异常').click()
+    await first.getByRole('radio', { name: '异常', checked: true }).waitFor()
+  },
+})
+
 const panel = (page: Page) => page.getByRole('dialog')
 
 /** A picker on the component host: it loads when placed, its panel opens on the host's button. */
@@ -633,6 +761,12 @@ const TARGETS: Target[] = [
   ...REGISTRATION_OPTIONS,
   ...SUBMITS,
   ...PICKERS,
+  PERMITS,
+  ...PERMIT_FORMS,
+  WORK_RECORDS,
+  WORK_RECORDS_NEXT_PAGE,
+  WORK_RECORD_DETAIL,
+  PERMIT_CHECK,
 ]
 
 const phones = phonePool(
