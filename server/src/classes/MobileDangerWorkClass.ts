@@ -1,5 +1,4 @@
-import type { CheckForm } from '../permits/checkForm.js'
-import { checkForm } from '../permits/checkForm.js'
+import { checkForm, type CheckForm } from '../permits/checkForm.js'
 import {
   awaitedPermits,
   permitRecords,

@@ -47,9 +47,7 @@ export function namedPermit(db: Db, otherParam: OtherParam, member: string): Per
 
 /** The person who checks the permit's phase. */
 export function checkerOf(permit: PermitRow, stage: CheckStage): string {
-  return permit[
-    checkerColumn[stage] as 'responsiblePersonId' | 'guardianPersonId' | 'checkPersonId'
-  ]
+  return permit[checkerColumn[stage]]
 }
 
 /** The phase a permit waits to be checked in; one approving or done waits for none. */

@@ -26,8 +26,10 @@ export function isCheckStage(stage: PermitStage): stage is CheckStage {
   return stage === 'pre' || stage === 'mid' || stage === 'after'
 }
 
+export type CheckerColumn = 'responsiblePersonId' | 'guardianPersonId' | 'checkPersonId'
+
 /** The person column of the permit who checks each phase. */
-export const checkerColumn: Readonly<Record<CheckStage, string>> = {
+export const checkerColumn: Readonly<Record<CheckStage, CheckerColumn>> = {
   pre: 'responsiblePersonId',
   mid: 'guardianPersonId',
   after: 'checkPersonId',
