@@ -110,6 +110,8 @@ describe('the road of one dangerous-work permit', () => {
       await photos('事后检查附件').count(),
     ]).toEqual([1, 2, 0])
     await screenshot(demo.page, 'permit-record-done')
+    await row(demo.page, '事中检查附件').scrollIntoViewIfNeeded()
+    await screenshot(demo.page, 'permit-record-photos')
 
     // A photo of the phase opens over the record, and the back key closes only it.
     const screen = demo.page.url()
