@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto'
 import type { Db } from '../db/open.js'
 import { findUnit, isInside, type UnitRow } from '../org/reach.js'
 import type { Call } from '../protocol/dispatch.js'
@@ -23,8 +22,9 @@ import {
   photoRequiredCategories,
   type CategoryList,
 } from './classification.js'
-import { linkHazardPhotos, photoIds } from './photos.js'
-import { modifyTypeWords, type HazardStatus } from './status.js'
+import { photoIds } from './photos.js'
+import { modifyTypeWords } from './status.js'
+import { storeHazard } from './store.js'
 
 /** Members the registration sends with no meaning of their own yet; kept as sent, up to these. */
 const keptMembers: Readonly<Record<string, number>> = {
@@ -253,43 +253,34 @@ export function registerHazard({ db, caller, otherParam: p }: Call): { id: strin
     ]),
   )
 
-  const now = new Date().toISOString()
-  const status: HazardStatus = 'daizhenggai'
-  const hazard = {
-    id: randomUUID(),
-    description,
-    place,
-    level,
-    category,
-    smallTypeId,
-    directCauseId,
-    indirectCauseId,
-    industryId,
-    accidentTypeId,
-    findDate,
-    deadline,
-    modifyType,
-    changelevel,
-    responseOrgId: responseUnit.id,
-    responsePersonId,
-    // The registering unit and user are the caller's, whatever the form says.
-    submitOrgId: who.ownUnitId,
-    creatorUserId: who.userId,
-    isYouth: who.isYouth,
-    status,
-    submittedTime,
-    ...kept,
-    createdAt: now,
-    updatedAt: now,
-  }
-  const columns = Object.keys(hazard)
-  const insert = db.prepare(
-    `INSERT INTO hazards (${columns.join(', ')})
-     VALUES (${columns.map((column) => `@${column}`).join(', ')})`,
-  )
-  db.transaction(() => {
-    insert.run(hazard)
-    linkHazardPhotos(db, hazard.id, 'hazard', photos)
-  })()
-  return { id: hazard.id }
+  const id = db.transaction(() =>
+    storeHazard(
+      db,
+      {
+        description,
+        place,
+        level,
+        category,
+        smallTypeId,
+        directCauseId,
+        indirectCauseId,
+        industryId,
+        accidentTypeId,
+        findDate,
+        deadline,
+        modifyType,
+        changelevel,
+        responseOrgId: responseUnit.id,
+        responsePersonId,
+        // The registering unit and user are the caller's, whatever the form says.
+        submitOrgId: who.ownUnitId,
+        creatorUserId: who.userId,
+        isYouth: who.isYouth,
+        submittedTime,
+        kept,
+      },
+      photos,
+    ),
+  )()
+  return { id }
 }
