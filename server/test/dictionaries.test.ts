@@ -16,6 +16,7 @@ import {
   seededDatabase,
   testApp,
   testPassword,
+  forgetChecks,
 } from './helpers.js'
 
 interface TypeItem {
@@ -244,7 +245,8 @@ describe('the seed of the classification', () => {
     const older = await seededDatabase()
     const counts = tables.map((table) => rowCount(older, table))
     const users = rowCount(older, 'users')
-    // The classification came with the hazards, so such a database has neither.
+    // The classification came with the hazards, so such a database has neither, nor checks.
+    forgetChecks(older)
     older.exec(`
       DELETE FROM unconfirmed_reports;
       DELETE FROM hazards;

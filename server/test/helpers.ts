@@ -260,3 +260,21 @@ export function signedInSystem<U extends string>(users: readonly U[]): SignedInS
     idOf: (user) => ids.get(user) ?? '',
   }
 }
+
+/**
+ * Removes the demo checks, as a database seeded before they existed lacks them; the tests of
+ * the older seeds call it before they remove what came earlier.
+ */
+export function forgetChecks(db: Db): void {
+  db.exec(`
+    DELETE FROM check_result_hazards;
+    DELETE FROM hazards WHERE scInfoCheckRecord <> '';
+    DELETE FROM check_results;
+    DELETE FROM check_plan_checkers;
+    DELETE FROM check_plan_templates;
+    DELETE FROM check_plans;
+    DELETE FROM check_template_contents;
+    DELETE FROM check_template_items;
+    DELETE FROM check_templates;
+  `)
+}

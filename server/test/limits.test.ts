@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { hashSessionKey } from '../src/auth/sessions.js'
 import {
@@ -39,6 +40,69 @@ async function registered(status: string): Promise<string> {
   system.db.prepare('UPDATE hazards SET status = ? WHERE id = ?').run(status, id)
   return id
 }
+
+/** A fresh copy of a seeded check for demo to submit, with its tables. */
+function openCheck(name: string): { id: string; recordId: string } {
+  const id = randomUUID()
+  const recordId = randomUUID()
+  system.db
+    .prepare(
+      `INSERT INTO check_plans (id, name, organizerOrgId, checkedOrgId, responsiblePersonId,
+         checkStyle, checkContent, isPeriodic, checkTime, checkStartDate, checkEndDate, status,
+         recordId, createdAt)
+       SELECT @id, name || @id, organizerOrgId, checkedOrgId, responsiblePersonId, checkStyle,
+         checkContent, isPeriodic, checkTime, checkStartDate, checkEndDate, 'xujiao', @recordId,
+         createdAt
+       FROM check_plans WHERE name = @name`,
+    )
+    .run({ id, recordId, name })
+  system.db
+    .prepare(
+      `INSERT INTO check_plan_templates (planId, templateId, sort)
+       SELECT @id, templateId, sort FROM check_plan_templates
+       WHERE planId = (SELECT id FROM check_plans WHERE name = @name)`,
+    )
+    .run({ id, name })
+  system.db
+    .prepare(
+      `INSERT INTO check_plan_checkers (planId, personId, sort)
+       SELECT ?, personId, 1 FROM users WHERE userName = 'demo'`,
+    )
+    .run(id)
+  return { id, recordId }
+}
+
+/** The results of a check as the form sends them: the first content abnormal, with `note`. */
+function checkGroup(planId: string, note: Record<string, unknown>) {
+  const tables = system.db
+    .prepare('SELECT templateId AS id FROM check_plan_templates WHERE planId = ? ORDER BY sort')
+    .all(planId) as { id: string }[]
+  const items = system.db.prepare('SELECT id FROM check_template_items WHERE templateId = ?')
+  const contents = system.db.prepare('SELECT id FROM check_template_contents WHERE itemId = ?')
+  return tables.map((table, t) => ({
+    ID: table.id,
+    CheckItem: (items.all(table.id) as { id: string }[]).map((item, i) => {
+      const ids = (contents.all(item.id) as { id: string }[]).map((content) => content.id)
+      const first = t === 0 && i === 0
+      return {
+        ID: item.id,
+        CheckContent: [
+          ...ids.map((contentId, c) => ({ ID: contentId, value: first && c === 0 ? '0' : '1' })),
+          ...(first ? [{ ID: ids[0], value: '0', Hidden: note }] : []),
+        ],
+      }
+    }),
+  }))
+}
+
+const submitCheck = (fields: Record<string, unknown>) =>
+  callMethod(
+    system.app,
+    'save',
+    keyOf('demo'),
+    'org.velt.mobile.reflect,MobileSCheckInfoClass,SCheckSubmitV2',
+    { isEdit: '0', result: '', attachments: '', ...fields },
+  )
 
 const forms: Record<string, Form> = {
   registration: {
@@ -129,6 +193,37 @@ const forms: Record<string, Form> = {
       return { reply, id: savedId(reply) }
     },
   },
+  checkNote: {
+    table: 'hazards',
+    async send(fields) {
+      const { id, recordId } = openCheck('转炉炉前岗位安全检查')
+      const note = { Name: '护栏立柱开焊', place: '炉前平台', FindDate: '2026-12-01', ...fields }
+      const reply = await submitCheck({ id, infoRecordId: recordId, Group: checkGroup(id, note) })
+      const hazard = () =>
+        (
+          system.db
+            .prepare('SELECT hazardId FROM check_result_hazards WHERE planId = ?')
+            .get(id) as {
+            hazardId: string
+          }
+        ).hazardId
+      return { reply, id: hazard }
+    },
+  },
+  checkResult: {
+    table: 'check_plans',
+    async send(fields) {
+      const { id, recordId } = openCheck('元旦节前安全大检查')
+      const reply = await submitCheck({
+        id,
+        infoRecordId: recordId,
+        Group: [],
+        result: '值班安排到位',
+        ...fields,
+      })
+      return { reply, id: () => id }
+    },
+  },
   login: {
     table: 'sessions',
     async send(fields) {
@@ -171,6 +266,9 @@ const fields: [string, string, string, string, number][] = [
   ['quickNote', 'place', 'place', '隐患地点', 200],
   ['report', 'name', 'name', '隐患描述', 2000],
   ['report', 'place', 'place', '隐患地点', 200],
+  ['checkNote', 'Name', 'description', '隐患描述', 2000],
+  ['checkNote', 'place', 'place', '隐患地点', 200],
+  ['checkResult', 'result', 'result', '检查结果', 2000],
 ]
 
 /** A text of `n` characters that takes n + 1 UTF-16 units: limits count characters. */

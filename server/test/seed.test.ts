@@ -5,7 +5,7 @@ import { memoryDatabase, openDatabase, type Db } from '../src/db/open.js'
 import { migrations } from '../src/db/schema.js'
 import { seedIfEmpty } from '../src/db/seed/index.js'
 import { seedReferenceDay } from '../src/db/seed/hazards.js'
-import { seededDatabase, testPassword } from './helpers.js'
+import { forgetChecks, seededDatabase, testPassword } from './helpers.js'
 
 interface Unit {
   id: string
@@ -87,6 +87,14 @@ describe('the seed', () => {
       'accident_types',
       'hazards',
       'unconfirmed_reports',
+      'check_templates',
+      'check_template_items',
+      'check_template_contents',
+      'check_plans',
+      'check_plan_templates',
+      'check_plan_checkers',
+      'check_results',
+      'check_result_hazards',
     ].map((table) => target.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all())
 
   it('writes the same data every time', async () => {
@@ -368,6 +376,7 @@ describe('the demo hazards', () => {
     const reports = (target: Db) =>
       target.prepare('SELECT * FROM unconfirmed_reports ORDER BY id').all()
     const users = count('SELECT COUNT(*) AS n FROM users')
+    forgetChecks(older)
     older.exec(`DELETE FROM unconfirmed_reports; DELETE FROM hazards;
       DELETE FROM users WHERE passwordHash = '!';`)
     expect(await seedIfEmpty(older, { demoPassword: testPassword })).toBe(true)

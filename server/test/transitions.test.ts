@@ -110,6 +110,14 @@ const rectification = (id: string, fixResult: string) => ({
   fixAttachments: '',
 })
 
+interface CheckTable {
+  id: string
+  CheckItem: { id: string; CheckContent: { id: string }[] }[]
+}
+
+const checkForm = 'org.velt.mobile.reflect,MobileSCheckInfoClass,GetCheckInfoV2'
+const submitCheck = 'org.velt.mobile.reflect,MobileSCheckInfoClass,SCheckSubmitV2'
+
 const acceptance = (id: string, reviewOpinion: string, isReview: 2 | 3) => ({
   id,
   isReview,
@@ -162,6 +170,70 @@ describe('one transition raced by two server processes', { timeout: 60_000 }, ()
         ? { status: 'yibihuan', isReview: 2, reviewOpinion: '同意闭环' }
         : { status: 'daizhenggai', isReview: 3, reviewOpinion: '退回重新整改' },
     )
+  })
+
+  it('is saved once: one check submit wins, the other is told the check was submitted', async () => {
+    const plan = db
+      .prepare("SELECT id, recordId FROM check_plans WHERE name = '转炉炉前岗位安全检查'")
+      .get() as { id: string; recordId: string }
+    const form = await post(first, '/zt/mobile/common/query', {
+      funcCode: checkForm,
+      appKey: keys.get('demo'),
+      otherParam: { sysCode: testSysCode, userName: 'demo', id: plan.id, userID: '' },
+    })
+    const tables = (form.data as { Group: CheckTable[] }).Group
+    const day = new Date().toISOString().slice(0, 10)
+    // Each sends one abnormal content with a hazard of its own.
+    const group = (server: ServerProcess) =>
+      tables.map((table, t) => ({
+        ID: table.id,
+        CheckItem: table.CheckItem.map((item, i) => ({
+          ID: item.id,
+          CheckContent: [
+            ...item.CheckContent.map((content, c) => ({
+              ID: content.id,
+              value: t + i + c === 0 ? '0' : '1',
+            })),
+            ...(t + i === 0
+              ? [
+                  {
+                    ID: item.CheckContent[0]?.id,
+                    value: '0',
+                    Hidden: { Name: `由${server.base}检查`, FindDate: day },
+                  },
+                ]
+              : []),
+          ],
+        })),
+      }))
+    const replies = await race((server) =>
+      save(server, 'demo', submitCheck, {
+        id: plan.id,
+        isEdit: '0',
+        Group: group(server),
+        infoRecordId: plan.recordId,
+        result: '',
+        attachments: '',
+      }),
+    )
+    const won = replies.filter((reply) => reply.success === 1)
+    const lost = replies.filter((reply) => reply.success !== 1)
+    expect(won).toHaveLength(1)
+    expect(lost).toEqual([
+      { success: 0, errorCode: 'CHECK_SUBMITTED', msg: '该检查已提交，不能重复提交', data: [] },
+    ])
+    const winner = replies.indexOf(won[0] as Reply) === 0 ? first : second
+    const found = db
+      .prepare(
+        `SELECT hazards.description FROM check_result_hazards AS found
+         JOIN hazards ON hazards.id = found.hazardId WHERE found.planId = ?`,
+      )
+      .all(plan.id)
+    expect(found).toEqual([{ description: `由${winner.base}检查` }])
+    const contents = tables.flatMap((table) => table.CheckItem.flatMap((item) => item.CheckContent))
+    expect(
+      db.prepare('SELECT COUNT(*) AS n FROM check_results WHERE planId = ?').get(plan.id),
+    ).toEqual({ n: contents.length })
   })
 })
 

@@ -4,6 +4,7 @@ import * as MobileDictionaryClass from './MobileDictionaryClass.js'
 import * as MobilehiddenDangerClass from './MobilehiddenDangerClass.js'
 import * as MobileMenuClass from './MobileMenuClass.js'
 import * as MobileOtganizationClass from './MobileOtganizationClass.js'
+import * as MobileSCheckInfoClass from './MobileSCheckInfoClass.js'
 import * as MobileSmallTypeClass from './MobileSmallTypeClass.js'
 import * as PersonEntity from './PersonEntity.js'
 
@@ -17,4 +18,5 @@ export const serverClasses: Readonly<Record<string, ServerClass>> = {
   MobilehiddenDangerClass,
   PersonEntity,
   MobileDangerWorkClass,
+  MobileSCheckInfoClass,
 }

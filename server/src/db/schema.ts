@@ -354,4 +354,96 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (dangerWorkId, stage, attachmentId)
   );
   `,
+  `
+  -- Check tables: items, each with its check contents. A finding of an item is registered as
+  -- a hazard under the item's classification.
+  CREATE TABLE check_templates (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+
+  CREATE TABLE check_template_items (
+    id TEXT PRIMARY KEY,
+    templateId TEXT NOT NULL REFERENCES check_templates (id),
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL,
+    categoryNode TEXT NOT NULL DEFAULT 'yinhuanleibie' CHECK (categoryNode = 'yinhuanleibie'),
+    category TEXT NOT NULL,
+    smallTypeId TEXT NOT NULL REFERENCES hazard_small_types (id),
+    directCauseId TEXT NOT NULL REFERENCES hazard_direct_causes (id),
+    indirectCauseId TEXT NOT NULL REFERENCES hazard_indirect_causes (id),
+    industryId TEXT NOT NULL REFERENCES accident_types (id),
+    accidentTypeId TEXT NOT NULL REFERENCES accident_types (id),
+    FOREIGN KEY (categoryNode, category) REFERENCES dictionary_items (nodeKey, itemValue)
+  );
+  CREATE INDEX check_template_items_by_template ON check_template_items (templateId, sort);
+
+  CREATE TABLE check_template_contents (
+    id TEXT PRIMARY KEY,
+    itemId TEXT NOT NULL REFERENCES check_template_items (id),
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE INDEX check_template_contents_by_item ON check_template_contents (itemId, sort);
+
+  -- A planned check of one unit by a team of checkers, with the check tables it goes through
+  -- (none: its result is one text). What it finds is rectified by the responsible person.
+  -- status: weijiao not started, xujiao under way, yijiao done; a check is submitted once.
+  CREATE TABLE check_plans (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    organizerOrgId TEXT NOT NULL REFERENCES units (id),
+    checkedOrgId TEXT NOT NULL REFERENCES units (id),
+    responsiblePersonId TEXT NOT NULL REFERENCES persons (id),
+    checkStyle TEXT NOT NULL,
+    checkContent TEXT NOT NULL,
+    isPeriodic INTEGER NOT NULL CHECK (isPeriodic IN (0, 1)),
+    checkTime TEXT NOT NULL,
+    checkStartDate TEXT NOT NULL,
+    checkEndDate TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('weijiao', 'xujiao', 'yijiao')),
+    -- The check record the form hands back with its submit.
+    recordId TEXT NOT NULL UNIQUE,
+    result TEXT,
+    submittedBy TEXT REFERENCES users (id),
+    submittedAt TEXT,
+    createdAt TEXT NOT NULL,
+    CHECK ((status = 'yijiao') = (submittedAt IS NOT NULL))
+  );
+  CREATE INDEX check_plans_by_checked_org ON check_plans (checkedOrgId);
+  CREATE INDEX check_plans_by_organizer ON check_plans (organizerOrgId);
+
+  CREATE TABLE check_plan_templates (
+    planId TEXT NOT NULL REFERENCES check_plans (id),
+    templateId TEXT NOT NULL REFERENCES check_templates (id),
+    sort INTEGER NOT NULL,
+    PRIMARY KEY (planId, templateId)
+  );
+
+  CREATE TABLE check_plan_checkers (
+    planId TEXT NOT NULL REFERENCES check_plans (id),
+    personId TEXT NOT NULL REFERENCES persons (id),
+    sort INTEGER NOT NULL,
+    PRIMARY KEY (planId, personId)
+  );
+  CREATE INDEX check_plan_checkers_by_person ON check_plan_checkers (personId);
+
+  -- The result of each check content of a submitted check: 0 abnormal, 1 normal, 2 not concerned.
+  CREATE TABLE check_results (
+    planId TEXT NOT NULL REFERENCES check_plans (id),
+    contentId TEXT NOT NULL REFERENCES check_template_contents (id),
+    result INTEGER NOT NULL CHECK (result IN (0, 1, 2)),
+    PRIMARY KEY (planId, contentId)
+  );
+
+  -- The hazards registered from the abnormal contents of a check, in the order noted.
+  CREATE TABLE check_result_hazards (
+    planId TEXT NOT NULL REFERENCES check_plans (id),
+    contentId TEXT NOT NULL REFERENCES check_template_contents (id),
+    hazardId TEXT NOT NULL UNIQUE REFERENCES hazards (id),
+    sort INTEGER NOT NULL,
+    PRIMARY KEY (planId, sort)
+  );
+  `,
 ]

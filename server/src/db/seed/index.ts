@@ -4,6 +4,7 @@ import { buildClassificationData, type ClassificationData } from './classificati
 import { buildSeedData, type SeedData } from './data.js'
 import { buildHazardSeed, hasHazardSeed, writeHazardSeed } from './hazardSeed.js'
 import { buildPermitSeed, hasPermitSeed, writePermitSeed } from './permitSeed.js'
+import { buildChecks, hasCheckSeed, writeCheckSeed } from './checkSeed.js'
 
 export interface SeedOptions {
   demoPassword: string
@@ -96,9 +97,9 @@ function writeClassification(db: Db, data: ClassificationData): void {
 
 /**
  * Writes what an empty database lacks, in one transaction: the demo group with its accounts,
- * the classification lists, the demo hazards with the records not yet in force, and the
- * dangerous-work check tables with the demo permits (the last three also into a database
- * seeded before they existed). False when all are already there.
+ * the classification lists, the demo hazards with the records not yet in force, the
+ * dangerous-work check tables with the demo permits, and the demo checks (the last four also
+ * into a database seeded before they existed). False when all are already there.
  */
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
   const data = isSeeded(db) ? undefined : buildSeedData()
@@ -124,6 +125,11 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
     }
     if (!hasPermitSeed(db)) {
       writePermitSeed(db, buildPermitSeed(db))
+      wrote = true
+    }
+    // The checks name the hazards' registrars, so they come after them.
+    if (!hasCheckSeed(db)) {
+      writeCheckSeed(db, buildChecks(db))
       wrote = true
     }
     return wrote
