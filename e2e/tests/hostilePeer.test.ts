@@ -209,7 +209,10 @@ async function openPending(page: Page, status: string) {
   await page.locator(`button.hazard[data-status="${status}"]`).first().waitFor()
 }
 
-const WORKER_TILES = [['隐患速记', '隐患举报', '待办隐患', '作业管理'], ['会议管理']]
+const WORKER_TILES = [
+  ['隐患速记', '隐患举报', '待办隐患', '作业管理'],
+  ['安全检查', '会议管理'],
+]
 
 const LOGIN: Target = {
   screen: 'login',

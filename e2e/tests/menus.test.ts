@@ -34,7 +34,10 @@ const ALL = {
   ],
 }
 
-const WORKER_TILES = [['隐患速记', '隐患举报', '待办隐患', '作业管理'], ['会议管理']]
+const WORKER_TILES = [
+  ['隐患速记', '隐患举报', '待办隐患', '作业管理'],
+  ['安全检查', '会议管理'],
+]
 
 function rowsOf(titles: string[]): string[][] {
   const rows: string[][] = []

@@ -80,7 +80,11 @@ describe('QueryMenu', () => {
     ['demo', 'worksite', worksite],
     ['demo', 'examine', examine],
     ['demo', 'statistics', statistics],
-    ['worker', 'worksite', ['隐患速记', '隐患举报', '待办隐患', '作业管理', '会议管理']],
+    [
+      'worker',
+      'worksite',
+      ['隐患速记', '隐患举报', '待办隐患', '作业管理', '安全检查', '会议管理'],
+    ],
     ['worker', 'examine', ['隐患查看', '举报记录']],
     ['worker', 'statistics', []],
     ['ostrel', 'worksite', worksite],
@@ -126,6 +130,7 @@ describe('QueryMenu', () => {
       '隐患举报',
       '待办隐患',
       '作业管理',
+      '安全检查',
     ])
   })
 
