@@ -287,7 +287,7 @@ export const plantTables: Readonly<Record<string, readonly TableTemplate[]>> = {
 
 /** What a check without check tables reports, in one text. */
 export const summaryResults: readonly string[] = [
-  '共检查重点部位12处，发现问题3项，已现场整改2项，1项已下达整改通知限期整改。节日值班安排和应急物资准备到位。',
+  '共检查重点部位12处，发现问题3项，已现场整改2项，1项已下达整改通知限期整改。',
   '煤气、氧气、氮气管网运行平稳，消防器材在有效期内，应急预案已组织演练。发现2处照明不足，已安排更换。',
   '重点检查了有限空间和动火作业管理，作业票证办理规范，现场监护到位，未发现重大问题。',
   '检查发现部分岗位交接班记录不完整，个别职工劳保用品穿戴不规范，已现场纠正并通报车间。',

@@ -301,13 +301,16 @@ function season(month: number): string {
   return '冬季防冻防滑'
 }
 
-function holiday(month: number): string {
-  if (month <= 2) return '春节'
-  if (month <= 4) return '清明'
-  if (month === 5) return '五一'
-  if (month <= 8) return '端午'
-  if (month <= 10) return '国庆'
-  return '元旦'
+/** The holiday a check of this month comes before, if one does. */
+function holiday(month: number): string | undefined {
+  const holidays: Readonly<Record<number, string>> = {
+    1: '春节',
+    2: '春节',
+    4: '五一',
+    9: '国庆',
+    12: '元旦',
+  }
+  return holidays[month]
 }
 
 const topics: ReadonlyMap<TableTemplate, string> = new Map([
@@ -334,14 +337,21 @@ function staffPlans(world: World, random: Random): PlanSpec[] {
     const month = monthOf(startDay)
     const place = checked.id === plant.id ? plant.name : `${plant.name}${checked.name}`
     const topic = topics.get(tables[0] ?? teamTable) ?? '岗位安全'
+    const festival = holiday(month)
     const kinds =
       tables.length === 0
         ? [
-            [
-              '节假日检查',
-              `${plant.name}${holiday(month)}节前安全检查`,
-              '检查节日期间值班安排、重点部位监控和应急物资准备情况',
-            ],
+            festival === undefined
+              ? [
+                  '综合检查',
+                  `${month}月份${place}安全大检查`,
+                  '检查安全生产责任制落实、现场管理和应急准备情况',
+                ]
+              : [
+                  '节假日检查',
+                  `${plant.name}${festival}节前安全检查`,
+                  '检查节日期间值班安排、重点部位监控和应急物资准备情况',
+                ],
           ]
         : [
             [
