@@ -54,6 +54,8 @@ const TITLES: Record<string, string> = {
   [ROUTES.reportDetail]: '未生效隐患详情',
   [ROUTES.permitCheck]: '危险作业',
   [ROUTES.workRecordDetail]: '危险作业详情查看',
+  [ROUTES.checkForm]: '安全检查',
+  [ROUTES.checkRecordDetail]: '检查安排台账详情',
   [ROUTES.attachmentHost]: '附件测试',
   [ROUTES.pickerHost]: '选择器测试',
 }

@@ -18,6 +18,7 @@ export const ROUTES = {
   permits: '/pages/worksite-page/zuoye-guanli/zuoye-guanli',
   permitCheck: '/pages/worksite-page/zuoye-guanli/zuoye-details/zuoye-details',
   checks: '/pages/worksite-page/anquan-jiancha/anquan-jiancha',
+  checkForm: '/pages/worksite-page/anquan-jiancha/jiancha-detail/jiancha-detail',
   patrol: '/pages/worksite-page/jihua-xunjian/jihua-xunjian',
   evaluation: '/pages/worksite-page/jixiao-kaoping/jixiao-kaoping',
   meetings: '/pages/worksite-page/huiyi-guanli/huiyi-guanli',
@@ -31,6 +32,7 @@ export const ROUTES = {
   hazardQuery: '/pages/examine-page/yinhuan-chakan/yinhuan-chakan',
   hazardDetail: '/pages/examine-page/yinhuan-chakan/yinhuan-detail/yinhuan-detail',
   checkRecords: '/pages/examine-page/jiancha-chakan/jiancha-chakan',
+  checkRecordDetail: '/pages/examine-page/jiancha-chakan/jiancha-detail/jiancha-detail',
   reports: '/pages/examine-page/jubao-jilu/jubao-jilu',
   reportDetail: '/pages/examine-page/jubao-jilu/jubao-detail/jubao-detail',
 
