@@ -749,6 +749,96 @@ const PICKERS: Target[] = [
   ),
 ]
 
+const CHECKS = 'MobileSCheckInfoClass'
+const checkRows = (page: Page) => page.locator('button.check')
+const checkCards = (page: Page) => page.locator('button.card')
+const checkForm = (page: Page) => page.waitForURL('**/jiancha-detail/jiancha-detail?id=*')
+
+const CHECK_LIST: Target = {
+  screen: 'check list',
+  user: 'demo',
+  kind: 'query',
+  call: queryCall(CHECKS, 'CheckPlanListV2'),
+  shape: 'page',
+  async prepare(page) {
+    await openTab(page, '现场管理')
+    return {}
+  },
+  send: (page) => openTile(page, '现场管理', '安全检查'),
+  ...listChecks(checkRows),
+}
+
+const CHECK_FORM: Target = {
+  screen: 'check form',
+  user: 'demo',
+  kind: 'query',
+  call: queryCall(CHECKS, 'GetCheckInfoV2'),
+  shape: 'record',
+  async prepare(page) {
+    await openTile(page, '现场管理', '安全检查')
+    await checkRows(page).first().waitFor()
+    return {}
+  },
+  async send(page) {
+    await checkRows(page).filter({ hasText: '1号高炉炉前作业专项检查' }).click()
+    await checkForm(page)
+  },
+  ...detailChecks('检查名称'),
+}
+
+const CHECK_SUBMIT = submitOf({
+  screen: 'check submit',
+  user: 'demo',
+  call: saveCall(CHECKS, 'SCheckSubmitV2'),
+  heading: '安全检查',
+  async fill(page) {
+    await openTile(page, '现场管理', '安全检查')
+    await checkRows(page).filter({ hasText: '元旦节前安全大检查' }).click()
+    await checkForm(page)
+    await page.getByLabel('检查结果').fill('值班安排到位，应急物资齐全')
+  },
+})
+
+const CHECK_RECORDS: Target = {
+  screen: 'check records',
+  user: 'demo',
+  kind: 'firstPage',
+  call: queryCall(CHECKS, 'getCheckAccountList'),
+  shape: 'page',
+  async prepare(page) {
+    await openTab(page, '查看管理')
+    return {}
+  },
+  send: (page) => openTile(page, '查看管理', '检查查看'),
+  ...listChecks(checkCards),
+}
+
+const CHECK_RECORD_DETAIL: Target = {
+  screen: 'check record detail',
+  user: 'demo',
+  kind: 'query',
+  call: queryCall(CHECKS, 'getCheckAccountInfo'),
+  shape: 'record',
+  async prepare(page) {
+    await openTile(page, '查看管理', '检查查看')
+    await checkCards(page).first().waitFor()
+    return {}
+  },
+  async send(page) {
+    await checkCards(page).first().click()
+    await page.getByRole('heading', { name: '检查安排台账详情' }).waitFor()
+  },
+  ...detailChecks('检查名称'),
+}
+
+const CHECK_TARGETS: Target[] = [
+  CHECK_LIST,
+  CHECK_FORM,
+  CHECK_SUBMIT,
+  CHECK_RECORDS,
+  CHECK_RECORD_DETAIL,
+]
+
 const TARGETS: Target[] = [
   LOGIN,
   MENUS,
@@ -770,6 +860,7 @@ const TARGETS: Target[] = [
   WORK_RECORDS_NEXT_PAGE,
   WORK_RECORD_DETAIL,
   PERMIT_CHECK,
+  ...CHECK_TARGETS,
 ]
 
 const phones = phonePool(
