@@ -102,6 +102,7 @@ interface FormGroup {
 interface Form {
   DangerWorkTemplateID: string
   preCheckTableID: string
+  checkTableID: string
   CheckGroup: FormGroup[]
 }
 
@@ -122,7 +123,7 @@ function submitOf(
   const photos = (field: Stage) => (field === stage ? (options.photos ?? '') : '')
   return {
     dangerWorkID: id,
-    scheckTableID: form.preCheckTableID,
+    scheckTableID: form.checkTableID,
     userName: user,
     preAttachments: photos('pre'),
     midAttachments: photos('mid'),
@@ -259,9 +260,11 @@ describe('the check form of a phase', () => {
       '高处动火已设接火盆，防止火花飞溅',
       '氧气瓶与乙炔瓶间距不小于5米，距明火不小于10米',
     ])
-    // Every phase's form names the table of the first phase.
+    // Every phase's form names the table of the first phase, and its own.
     const pre = await formOf(permitIn('pre'), 'pre', 'worker')
     expect(form.preCheckTableID).toBe(pre.preCheckTableID)
+    expect(pre.checkTableID).toBe(pre.preCheckTableID)
+    expect(form.checkTableID).not.toBe(form.preCheckTableID)
     expect(pre.CheckGroup.map((group) => group.Name)).toEqual([
       '作业许可与人员',
       '现场防火措施',
@@ -532,6 +535,21 @@ describe('DangerWorkSubmit refuses, changing nothing,', () => {
     else expect(reply.msg).toMatch(msg)
     expect(snapshot(id)).toEqual(before)
   })
+
+  it.each(['mid', 'after'] as const)(
+    'the check of the %s phase naming the first phase’s table',
+    async (stage) => {
+      const checker = stage === 'mid' ? 'demo' : 'worker'
+      const id = permitIn(stage)
+      const form = await formOf(id, stage, checker)
+      const before = snapshot(id)
+      const fields = { ...submitOf(id, form, stage, checker), scheckTableID: form.preCheckTableID }
+      const reply = await send(fields, checker)
+      expectFailed(reply, 'BAD_PARAM')
+      expect(reply.msg).toBe('检查表scheckTableID与该作业不符')
+      expect(snapshot(id)).toEqual(before)
+    },
+  )
 
   it('answers only through the save endpoint', async () => {
     const id = permitIn('pre')

@@ -23,8 +23,10 @@ export interface CheckForm {
   startDate: string
   endDate: string
   DangerWorkTemplateID: string
-  /** The table of the first phase: the client sends it back with the check of every phase. */
+  /** The table of the first phase. */
   preCheckTableID: string
+  /** The table of the phase this form checks, which the submit names. */
+  checkTableID: string
   CheckGroup: CheckFormGroup[]
 }
 
@@ -45,6 +47,7 @@ export function checkForm({ db, caller, otherParam }: Call, stage: CheckStage): 
     endDate: permit.endDate,
     DangerWorkTemplateID: permit.templateId,
     preCheckTableID: checkTableId(db, permit.templateId, 'pre'),
+    checkTableID: checkTableId(db, permit.templateId, stage),
     CheckGroup: groups.map((group) => ({ ID: group.id, Name: group.name, CheckItem: group.items })),
   }
 }

@@ -32,12 +32,16 @@ const checkResults: ReadonlySet<string> = new Set(['0', '1', '2'])
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
-/** The check table the form was built from must be the permit's own. */
-function sameTable(db: Db, permit: PermitRow, p: OtherParam): void {
+/** The kind of work the form was built for must be the permit's own. */
+function sameTemplate(permit: PermitRow, p: OtherParam): void {
   if (keptText(p, 'scheckTemplateID') !== permit.templateId) {
     throw badParam('作业类型scheckTemplateID与该作业不符')
   }
-  if (keptText(p, 'scheckTableID') !== checkTableId(db, permit.templateId, 'pre')) {
+}
+
+/** The check table the form names must be the permit's table of the phase checked. */
+function samePhaseTable(db: Db, permit: PermitRow, p: OtherParam, stage: CheckStage): void {
+  if (keptText(p, 'scheckTableID') !== checkTableId(db, permit.templateId, stage)) {
     throw badParam('检查表scheckTableID与该作业不符')
   }
 }
@@ -115,9 +119,10 @@ export function submitCheck({ db, caller, otherParam: p }: Call): { id: string }
   const who = callerProfile(db, caller)
   const stage = awaitedCheck(permit)
   checkMayBeMade(permit, stage, who)
-  sameTable(db, permit, p)
+  sameTemplate(permit, p)
   const photos = stagePhotos(db, who.userId, p, stage)
   const results = checkResultsOf(p, checkItems(db, permit.templateId, stage), stage)
+  samePhaseTable(db, permit, p, stage)
 
   const now = new Date()
   const next: PermitStage = nextStage[stage]

@@ -195,6 +195,18 @@ describe('a detail that did not load', () => {
   })
 })
 
+describe('the check table the submit names', () => {
+  it.each([
+    ['事中管控', { checkTableID: 'table-mid' }, 'table-mid'],
+    ['事后控制', { checkTableID: 'table-after' }, 'table-after'],
+    ['事中管控, from a server naming only the first phase’s', {}, 'table-pre'],
+  ])('is for %s that of the phase checked', async (type, member, sent) => {
+    const { t, model } = await loaded(type.split(',')[0], detailReply({ ...DETAIL, ...member }))
+    await model.submit()
+    expect(saves(t)[0]?.otherParam.scheckTableID).toBe(sent)
+  })
+})
+
 describe('the submit', () => {
   it.each([
     ['事前检查', ['a1,a2', '', '']],

@@ -129,7 +129,8 @@ export function useZuoyeDetails(ctx: AppContext) {
       zyStart: memberText(detail, 'startDate'),
       zyEnd: memberText(detail, 'endDate'),
       zyTemplateId: memberText(detail, 'DangerWorkTemplateID'),
-      checkTableID: memberText(detail, 'preCheckTableID'),
+      // The table of the phase checked; a server that names only the first phase's gets that.
+      checkTableID: memberText(detail, 'checkTableID') || memberText(detail, 'preCheckTableID'),
       radio: shown,
       checkGroup: results,
       isShowTep: shown.length > 0,
