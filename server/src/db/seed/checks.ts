@@ -432,47 +432,47 @@ export function buildCheckSeed(world: World, random: Random): CheckSeedData {
   }
   const itemOf = new Map(data.items.map((row) => [row.id, row]))
 
-  for (const spec of [...accountPlans(world), ...staffPlans(world, random)]) {
-    const id = stableId('check', spec.key)
-    const recordId = stableId('check-record', spec.key)
-    const start = addDays(seedReferenceDay, spec.startDay)
-    const checkTime = workingMoment(spec.startDay, random, 8, 2)
-    const done = spec.status === 'yijiao'
-    const submitter = spec.checkers[0]
+  for (const arranged of [...accountPlans(world), ...staffPlans(world, random)]) {
+    const id = stableId('check', arranged.key)
+    const recordId = stableId('check-record', arranged.key)
+    const start = addDays(seedReferenceDay, arranged.startDay)
+    const checkTime = workingMoment(arranged.startDay, random, 8, 2)
+    const done = arranged.status === 'yijiao'
+    const submitter = arranged.checkers[0]
     const submitterUser = submitter && world.userOfPerson.get(submitter.personId)
-    const submitted = done ? workingMoment(spec.startDay + 1, random, 14, 3) : null
+    const submitted = done ? workingMoment(arranged.startDay + 1, random, 14, 3) : null
     data.plans.push({
       id,
-      name: spec.name,
-      organizerOrgId: spec.organizer.id,
-      checkedOrgId: spec.checked.id,
-      responsiblePersonId: spec.responsible.personId,
-      checkStyle: spec.style,
-      checkContent: spec.content,
-      isPeriodic: spec.periodic,
+      name: arranged.name,
+      organizerOrgId: arranged.organizer.id,
+      checkedOrgId: arranged.checked.id,
+      responsiblePersonId: arranged.responsible.personId,
+      checkStyle: arranged.style,
+      checkContent: arranged.content,
+      isPeriodic: arranged.periodic,
       checkTime: momentText(checkTime),
       checkStartDate: start,
-      checkEndDate: addDays(start, spec.days),
-      status: spec.status,
+      checkEndDate: addDays(start, arranged.days),
+      status: arranged.status,
       recordId,
-      result: done && spec.tables.length === 0 ? random.pick(summaryResults) : null,
+      result: done && arranged.tables.length === 0 ? random.pick(summaryResults) : null,
       submittedBy: done ? (submitterUser ?? null) : null,
       submittedAt: submitted === null ? null : stampOf(submitted),
       createdAt: stampOf(checkTime - 10 * dayMs),
     })
-    spec.tables.forEach((table, sort) =>
+    arranged.tables.forEach((table, sort) =>
       data.planTemplates.push({ planId: id, templateId: templateId(table), sort: sort + 1 }),
     )
-    spec.checkers.forEach((person, sort) =>
+    arranged.checkers.forEach((person, sort) =>
       data.checkers.push({ planId: id, personId: person.personId, sort: sort + 1 }),
     )
     if (!done || submitted === null || submitter === undefined || submitterUser === undefined) {
       continue
     }
 
-    const findDay = spec.startDay + 1
+    const findDay = arranged.startDay + 1
     const abnormal: { table: TableTemplate; item: string; content: string }[] = []
-    for (const table of spec.tables) {
+    for (const table of arranged.tables) {
       for (const item of table.items) {
         for (const content of item.contents) {
           const r = random.next()
@@ -501,11 +501,11 @@ export function buildCheckSeed(world: World, random: Random): CheckSeedData {
           : null
       const smallTypeName = template.smallType
       const [fixText, measures] = rectificationTexts[smallTypeName] ?? ['已整改', '已落实整改措施']
-      const hazardId = stableId('check-hazard', `${spec.key}/${index + 1}`)
+      const hazardId = stableId('check-hazard', `${arranged.key}/${index + 1}`)
       data.hazards.push({
         id: hazardId,
         description: content.finding,
-        place: fill(template.place, spec.checked),
+        place: fill(template.place, arranged.checked),
         level: 'yiban',
         category: item.category,
         smallTypeId: item.smallTypeId,
@@ -517,8 +517,8 @@ export function buildCheckSeed(world: World, random: Random): CheckSeedData {
         deadline: addDays(seedReferenceDay, findDay + checkHazardDays),
         modifyType: '2',
         changelevel: '1',
-        responseOrgId: spec.checked.id,
-        responsePersonId: spec.responsible.personId,
+        responseOrgId: arranged.checked.id,
+        responsePersonId: arranged.responsible.personId,
         submitOrgId: submitter.unitId,
         creatorUserId: submitterUser,
         isYouth: submitter.isYouth,
@@ -527,7 +527,7 @@ export function buildCheckSeed(world: World, random: Random): CheckSeedData {
         fixResult: fixed ? fixText : null,
         modifyRequest: fixed ? measures : null,
         fixTime: fixTime === null ? null : momentText(fixTime),
-        fixUserId: fixed ? (world.userOfPerson.get(spec.responsible.personId) ?? null) : null,
+        fixUserId: fixed ? (world.userOfPerson.get(arranged.responsible.personId) ?? null) : null,
         isReview: reviewTime === null ? null : 2,
         reviewOpinion: reviewTime === null ? null : random.pick(passedOpinions),
         reviewUserId: reviewTime === null ? null : submitterUser,
