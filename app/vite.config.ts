@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { compressedCopies } from './build/compressedCopies.ts'
 
 // Which files each lazy piece needs: the client's chunk gate reads it before loading a piece. A
 // name the server serves (not the default one under a dot folder).
@@ -11,7 +12,7 @@ const CHUNK_MANIFEST = 'chunks.json'
 const remoteSource = /url\(\s*['"]?(https?:)?\/\//
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), compressedCopies()],
   css: {
     postcss: {
       plugins: [

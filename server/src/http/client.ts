@@ -14,10 +14,16 @@ export function hasClient(dir: string | undefined): dir is string {
   return dir !== undefined && existsSync(join(dir, entryPage)) && statSync(dir).isDirectory()
 }
 
+/**
+ * The build writes a brotli and a gzip copy beside each text file (x.js.br, x.js.gz): the
+ * smallest one the browser accepts goes, with its Content-Encoding and Vary: Accept-Encoding,
+ * so that nothing is compressed per request.
+ */
 export function registerClient(app: FastifyInstance, dir: string): void {
   app.register(fastifyStatic, {
     root: dir,
     prefix: '/',
+    preCompressed: true,
     cacheControl: false,
     setHeaders(reply, filePath) {
       const inAssets = relative(dir, filePath).split(sep)[0] === 'assets'
