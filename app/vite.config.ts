@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { compressedCopies } from './build/compressedCopies.ts'
+import { SHARED_BUILD, VUE_FEATURES } from './build/sharedBuild.ts'
 
 // Which files each lazy piece needs: the client's chunk gate reads it before loading a piece. A
 // name the server serves (not the default one under a dot folder).
@@ -12,7 +13,7 @@ const CHUNK_MANIFEST = 'chunks.json'
 const remoteSource = /url\(\s*['"]?(https?:)?\/\//
 
 export default defineConfig({
-  plugins: [vue(), compressedCopies()],
+  plugins: [vue({ features: VUE_FEATURES }), compressedCopies()],
   css: {
     postcss: {
       plugins: [
@@ -34,11 +35,6 @@ export default defineConfig({
   },
   define: { 'import.meta.env.CHUNK_MANIFEST': JSON.stringify(CHUNK_MANIFEST) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: {
-    target: 'es2020',
-    // Small pictures travel inside the bundle; the login screen then needs no extra request for them.
-    assetsInlineLimit: 8192,
-    manifest: CHUNK_MANIFEST,
-  },
+  build: { ...SHARED_BUILD, manifest: CHUNK_MANIFEST },
   server: { host: '127.0.0.1' },
 })

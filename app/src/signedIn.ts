@@ -1,0 +1,38 @@
+// The rest of the client: everything past the login screen, fetched while the login is shown
+// (see main.ts), so that the login's own script stays small on a slow link.
+import type { Router } from 'vue-router'
+import type { ChunkGate } from './platform/browser/chunkGate'
+import type { LaterFacilities } from './platform/browser'
+import type { Ui } from './platform/types'
+import { createBrowserImageChooser } from './platform/browser/images'
+import { createBrowserPermissions } from './platform/browser/permissions'
+import { createBrowserPreview } from './platform/browser/preview'
+import { TAB_PATHS, buildRoutes, screenSource } from './router'
+import { ROUTES } from './routes'
+import { installRoutes } from './startRouter'
+import { installKeptScreens } from './ui/keptScreensHost'
+import { TAB_BAR_SOURCE } from './ui/tabBar'
+
+export interface SignedInOptions {
+  router: Router
+  gate: ChunkGate
+  ui: Ui
+}
+
+export function startSignedIn({ router, gate, ui }: SignedInOptions): LaterFacilities {
+  installRoutes(
+    router,
+    buildRoutes((load, source) => () => gate.load(source, load)),
+  )
+  installKeptScreens(router, TAB_PATHS)
+  // The first tab after the login, at hand before "登录" is tapped. A file that does not
+  // arrive now is fetched again when the tab opens.
+  for (const source of [screenSource(ROUTES.portal), TAB_BAR_SOURCE]) {
+    gate.prefetch(source).catch(() => undefined)
+  }
+  return {
+    images: createBrowserImageChooser(),
+    permissions: createBrowserPermissions(ui),
+    preview: createBrowserPreview(ui, gate),
+  }
+}
