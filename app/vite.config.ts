@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { compressedCopies } from './build/compressedCopies.ts'
+import { loginFrame } from './build/loginFrame.ts'
 import { SHARED_BUILD, VUE_FEATURES } from './build/sharedBuild.ts'
 
 // Which files each lazy piece needs: the client's chunk gate reads it before loading a piece. A
@@ -13,7 +14,7 @@ const CHUNK_MANIFEST = 'chunks.json'
 const remoteSource = /url\(\s*['"]?(https?:)?\/\//
 
 export default defineConfig({
-  plugins: [vue({ features: VUE_FEATURES }), compressedCopies()],
+  plugins: [vue({ features: VUE_FEATURES }), loginFrame(), compressedCopies()],
   css: {
     postcss: {
       plugins: [
