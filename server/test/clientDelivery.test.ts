@@ -122,4 +122,24 @@ describe('the built client, compressed', () => {
       }
     },
   )
+
+  // The chunk gate fetches a file without an Origin header; the module loader then asks for it
+  // with one and must be answered from the browser's cache.
+  it.each(['/assets/index-3f9a1c.js', '/'])(
+    'answers %s alike with and without an Origin header, varying on the encoding only',
+    async (url) => {
+      const asked = (origin?: string) =>
+        app.inject({
+          method: 'GET',
+          url,
+          headers: { 'accept-encoding': 'br', ...(origin ? { origin } : {}) },
+        })
+      const [plain, withOrigin] = await Promise.all([asked(), asked('http://localhost:80')])
+      for (const response of [plain, withOrigin]) {
+        expect(response.headers['vary']).toBe('accept-encoding')
+        expect(response.headers).not.toHaveProperty('access-control-allow-origin')
+      }
+      expect(withOrigin.rawPayload.equals(plain.rawPayload)).toBe(true)
+    },
+  )
 })

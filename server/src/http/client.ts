@@ -28,6 +28,12 @@ export function registerClient(app: FastifyInstance, dir: string): void {
     setHeaders(reply, filePath) {
       const inAssets = relative(dir, filePath).split(sep)[0] === 'assets'
       reply.header('cache-control', inAssets ? assetsCache : revalidate)
+      // The client's files are the same for every page that asks, and are not fetched across
+      // origins. The cross-origin answer's Vary: Origin would keep the browser from reusing a
+      // file the chunk gate fetched (without an Origin header) when the module loader then
+      // asks for it (with one): every lazy screen would wait for a second round trip.
+      reply.removeHeader('access-control-allow-origin')
+      reply.removeHeader('vary')
     },
   })
 }
