@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { compressedCopies } from './build/compressedCopies.ts'
+import { fontFiles } from './build/fontFiles.ts'
 import { loginFrame } from './build/loginFrame.ts'
 import { SHARED_BUILD, VUE_FEATURES } from './build/sharedBuild.ts'
 
@@ -31,6 +32,7 @@ export default defineConfig({
             },
           },
         },
+        fontFiles(fileURLToPath(new URL('../node_modules/.cache/fonts', import.meta.url)))(),
       ],
     },
   },
