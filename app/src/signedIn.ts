@@ -11,6 +11,7 @@ import { TAB_PATHS, buildRoutes, screenSource } from './router'
 import { ROUTES } from './routes'
 import { installRoutes } from './startRouter'
 import { installKeptScreens } from './ui/keptScreensHost'
+import { usePieceLoader } from './ui/lazySheet'
 import { TAB_BAR_SOURCE } from './ui/tabBar'
 
 export interface SignedInOptions {
@@ -25,6 +26,7 @@ export function startSignedIn({ router, gate, ui }: SignedInOptions): LaterFacil
     buildRoutes((load, source) => () => gate.load(source, load)),
   )
   installKeptScreens(router, TAB_PATHS)
+  usePieceLoader((source, load) => gate.load(source, load))
   // The first tab after the login, at hand before "登录" is tapped. A file that does not
   // arrive now is fetched again when the tab opens.
   for (const source of [screenSource(ROUTES.portal), TAB_BAR_SOURCE]) {
