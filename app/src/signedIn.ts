@@ -1,6 +1,6 @@
 // The rest of the client: everything past the login screen, fetched while the login is shown
 // (see main.ts), so that the login's own script stays small on a slow link.
-import type { Router } from 'vue-router'
+import { loadRouteLocation, type Router } from 'vue-router'
 import type { ChunkGate } from './platform/browser/chunkGate'
 import type { LaterFacilities } from './platform/browser'
 import type { Ui } from './platform/types'
@@ -12,7 +12,6 @@ import { ROUTES } from './routes'
 import { installRoutes } from './startRouter'
 import { installKeptScreens } from './ui/keptScreensHost'
 import { usePieceLoader } from './ui/lazySheet'
-import { TAB_BAR_SOURCE } from './ui/tabBar'
 
 export interface SignedInOptions {
   router: Router
@@ -27,11 +26,11 @@ export function startSignedIn({ router, gate, ui }: SignedInOptions): LaterFacil
   )
   installKeptScreens(router, TAB_PATHS)
   usePieceLoader((source, load) => gate.load(source, load))
-  // The first tab after the login, at hand before "登录" is tapped. A file that does not
-  // arrive now is fetched again when the tab opens.
-  for (const source of [screenSource(ROUTES.portal), TAB_BAR_SOURCE]) {
-    gate.prefetch(source).catch(() => undefined)
-  }
+  // The first tab after the login is ready before "登录" is tapped, and the other tabs' files
+  // are at hand. Whatever does not arrive now is fetched again when its screen opens.
+  void loadRouteLocation(router.resolve(ROUTES.portal))
+    .then(() => Promise.all(TAB_PATHS.map((path) => gate.prefetch(screenSource(path)))))
+    .catch(() => undefined)
   return {
     images: createBrowserImageChooser(),
     permissions: createBrowserPermissions(ui),
