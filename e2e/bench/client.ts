@@ -169,7 +169,9 @@ try {
   say(`Lazy pieces beyond the login, as sent (target <= ${TARGETS.pieceKb} KB each)`)
   for (const piece of pieces) {
     const size = kb(piece.bytes)
-    say(row(piece.source, `${size.toFixed(1)} KB`, '', size <= TARGETS.pieceKb))
+    say(
+      `  ${pad(size.toFixed(1) + ' KB', 9)} ${pad(verdict(size <= TARGETS.pieceKb), 7)} ${piece.source}`,
+    )
   }
   say(`  over the target: ${over.length === 0 ? 'none' : over.map((p) => p.source).join(', ')}`)
 
