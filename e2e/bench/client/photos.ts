@@ -1,3 +1,5 @@
+import { rmSync } from 'node:fs'
+import { dirname } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { makePhotos } from '../../support/pictures'
 import { signIn } from '../../support/signIn'
@@ -35,6 +37,7 @@ export async function measurePhoto(
   path: PhotoPath,
 ): Promise<PhotoFigures> {
   const { context, page } = await benchPhone(browser)
+  let painted: string | undefined
   try {
     await addProbes(page)
     await signIn(page, base, 'demo', DEMO_PASSWORD)
@@ -42,6 +45,7 @@ export async function measurePhoto(
     await page.getByText('隐患附件').waitFor()
     const [photo] = await makePhotos(page, [{ name: 'plant.jpg', width: 4000, height: 3000 }])
     if (!photo) throw new Error('no photo painted')
+    painted = photo
 
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown })
@@ -83,5 +87,6 @@ export async function measurePhoto(
     }
   } finally {
     await context.close()
+    if (painted) rmSync(dirname(painted), { recursive: true, force: true })
   }
 }
