@@ -1,3 +1,4 @@
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { AppContext } from '@/platform/types'
 import type { BuildOptions, JsonValue } from '@/protocol/envelope'
 import { ENDPOINTS } from '@/protocol/endpoints'
@@ -5,7 +6,7 @@ import { MESSAGES, SUBMIT_MESSAGE_MS } from '@/protocol/messages'
 import { CALL_KINDS, callAndCheck, sayAtBottom } from '@/protocol/query'
 import { anyData } from '@/protocol/shapes'
 import type { FormSession } from './formSession'
-import { firstFailure, type Check } from './validation'
+import { failingRows, firstFailure, type Check } from './validation'
 
 const CHECK_MESSAGE_MS = 2000
 
@@ -103,9 +104,17 @@ export interface FormSubmitOptions {
   save: () => SaveOptions
 }
 
+/** The rows a refused submit marks: each stays marked until it passes its check. */
+export interface MissingMarks {
+  missing: ComputedRef<readonly string[]>
+  /** Counts the refused submits, so that the view can take the user to the first mark. */
+  refusals: Ref<number>
+}
+
 /**
  * The submit of a form: its checks in order (the first failure shown for 2000 ms), then the save;
- * taps while a save waits for its answer send nothing more. Also guards against leaving by mistake.
+ * taps while a save waits for its answer send nothing more. A refused submit also marks every
+ * row whose check fails. Also guards against leaving by mistake.
  */
 export function createFormSubmit(
   ctx: AppContext,
@@ -113,15 +122,26 @@ export function createFormSubmit(
   options: FormSubmitOptions,
 ) {
   const guard = createLeaveGuard(ctx, options.dirty)
+  const marked = ref<readonly string[]>([])
+  const refusals = ref(0)
+  const missing = computed(() => {
+    if (marked.value.length === 0) return []
+    const failing = new Set(failingRows(options.checks()))
+    return marked.value.filter((row) => failing.has(row))
+  })
   let submitting = false
   async function submit() {
     if (submitting) return
     options.before?.()
-    const problem = firstFailure(options.checks())
+    const checks = options.checks()
+    const problem = firstFailure(checks)
     if (problem) {
+      marked.value = failingRows(checks)
+      refusals.value++
       sayAtBottom(ctx, problem, CHECK_MESSAGE_MS)
       return
     }
+    marked.value = []
     submitting = true
     try {
       if (await saveForm(ctx, session, options.save())) guard.markSaved()
@@ -129,5 +149,6 @@ export function createFormSubmit(
       submitting = false
     }
   }
-  return { submit, onBackPress: guard.onBackPress }
+  const marks: MissingMarks = { missing, refusals }
+  return { submit, onBackPress: guard.onBackPress, marks }
 }

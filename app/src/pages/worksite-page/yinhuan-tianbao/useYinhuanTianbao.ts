@@ -213,18 +213,26 @@ export function useYinhuanTianbao(ctx: AppContext, now: () => Date = () => new D
 
   function checks(): Check[] {
     return [
-      [state.responseOrgID !== '', '责任单位不能为空'],
-      [filled(state.yhMiaoshu), '请填写隐患描述'],
-      [isChosen(state.yhLevel, state.yhLevelId), '请选择隐患级别'],
-      [isChosen(state.yhTypeBig, state.yhTypeBigId), '请选择隐患类别（大类）'],
-      [isChosen(state.yhTypeSmall, state.yhTypeSmallId), '请选择隐患类别（小类）'],
-      [isChosen(state.directCause, state.directCauseId), '请选择隐患形成直接原因'],
-      [isChosen(state.indirectCause, state.indirectCauseId), '请选择隐患形成间接原因'],
-      [isDateChosen(state.findDate), '请选择隐患发现时间'],
-      [isChosen(state.industryName, state.industryId), '请选择行业'],
-      [isChosen(state.accidentTypeName, state.accidentTypeId), '请选择可能导致的事故'],
-      [isDateChosen(state.deadline), '请选择整改期限'],
-      [filled(state.yhPlace), '请填写隐患所在位置'],
+      [state.responseOrgID !== '', '责任单位不能为空', 'responseOrg'],
+      [filled(state.yhMiaoshu), '请填写隐患描述', 'yhMiaoshu'],
+      [isChosen(state.yhLevel, state.yhLevelId), '请选择隐患级别', 'yhLevel'],
+      [isChosen(state.yhTypeBig, state.yhTypeBigId), '请选择隐患类别（大类）', 'yhTypeBig'],
+      [isChosen(state.yhTypeSmall, state.yhTypeSmallId), '请选择隐患类别（小类）', 'yhTypeSmall'],
+      [isChosen(state.directCause, state.directCauseId), '请选择隐患形成直接原因', 'directCause'],
+      [
+        isChosen(state.indirectCause, state.indirectCauseId),
+        '请选择隐患形成间接原因',
+        'indirectCause',
+      ],
+      [isDateChosen(state.findDate), '请选择隐患发现时间', 'findDate'],
+      [isChosen(state.industryName, state.industryId), '请选择行业', 'industryName'],
+      [
+        isChosen(state.accidentTypeName, state.accidentTypeId),
+        '请选择可能导致的事故',
+        'accidentTypeName',
+      ],
+      [isDateChosen(state.deadline), '请选择整改期限', 'deadline'],
+      [filled(state.yhPlace), '请填写隐患所在位置', 'yhPlace'],
       [
         filled(state.attachmentIds) || !PHOTO_REQUIRED_TYPES.has(state.yhTypeBigId),
         TIANBAO_TEXTS.photoRequired,
@@ -310,6 +318,7 @@ export function useYinhuanTianbao(ctx: AppContext, now: () => Date = () => new D
     onUserSelect,
     photos: createAttachmentField(ctx, state),
     submit: form.submit,
+    marks: form.marks,
     onBackPress: form.onBackPress,
   }
 }

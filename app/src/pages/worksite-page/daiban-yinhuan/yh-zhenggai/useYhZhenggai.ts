@@ -61,8 +61,8 @@ export function useYhZhenggai(ctx: AppContext, now: () => Date = () => new Date(
     dirty: () => filled(state.zgCondition) || filled(state.yhzgType) || state.attachmentIds !== '',
     before: () => (tapped = now()),
     checks: () => [
-      [filled(state.zgCondition), '请填写整改情况'],
-      [filled(state.yhzgType), '请填写主要治理措施'],
+      [filled(state.zgCondition), '请填写整改情况', 'zgCondition'],
+      [filled(state.yhzgType), '请填写主要治理措施', 'yhzgType'],
     ],
     save: () => ({
       funcCode: SAVE_ZG,
@@ -83,6 +83,7 @@ export function useYhZhenggai(ctx: AppContext, now: () => Date = () => new Date(
     onLoad,
     loadDetail,
     submit: form.submit,
+    marks: form.marks,
     previewHazardPhoto,
     previewReviewPhoto,
     photos: createAttachmentField(ctx, state),
