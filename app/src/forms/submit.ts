@@ -7,6 +7,7 @@ import { CALL_KINDS, callAndCheck, sayAtBottom } from '@/protocol/query'
 import { anyData } from '@/protocol/shapes'
 import type { FormSession } from './formSession'
 import { failingRows, firstFailure, type Check } from './validation'
+import { keepDraft, type DraftOptions } from './draft'
 
 const CHECK_MESSAGE_MS = 2000
 
@@ -61,7 +62,12 @@ export const DISCARD_QUESTION = '是否放弃已填写的内容？'
  * and the screen stays (address included) until the user chooses "放弃". `dirty` tells
  * whether the user entered anything; after a save the form leaves without asking.
  */
-export function createLeaveGuard(ctx: AppContext, dirty: () => boolean) {
+export function createLeaveGuard(
+  ctx: AppContext,
+  dirty: () => boolean,
+  /** The user chose "放弃". */
+  onDiscard?: () => void,
+) {
   let saved = false
   let leaving = false
   let asking = false
@@ -86,6 +92,7 @@ export function createLeaveGuard(ctx: AppContext, dirty: () => boolean) {
           asking = false
           if (!confirm) return
           leaving = true
+          onDiscard?.()
           ctx.nav.navigateBack()
         })
       return true
@@ -102,6 +109,8 @@ export interface FormSubmitOptions {
   checks: () => readonly Check[]
   /** What to save, built once the checks have passed. */
   save: () => SaveOptions
+  /** Keeps the entries on the device until saved or given up (see keepDraft). */
+  draft?: DraftOptions
 }
 
 /** The rows a refused submit marks: each stays marked until it passes its check. */
@@ -121,7 +130,8 @@ export function createFormSubmit(
   session: FormSession,
   options: FormSubmitOptions,
 ) {
-  const guard = createLeaveGuard(ctx, options.dirty)
+  const draft = options.draft && keepDraft(ctx, session, options.draft, options.dirty)
+  const guard = createLeaveGuard(ctx, options.dirty, () => draft?.end())
   const marked = ref<readonly string[]>([])
   const refusals = ref(0)
   const missing = computed(() => {
@@ -144,7 +154,10 @@ export function createFormSubmit(
     marked.value = []
     submitting = true
     try {
-      if (await saveForm(ctx, session, options.save())) guard.markSaved()
+      if (await saveForm(ctx, session, options.save())) {
+        guard.markSaved()
+        draft?.end()
+      }
     } finally {
       submitting = false
     }

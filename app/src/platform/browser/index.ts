@@ -1,5 +1,11 @@
 import type { Router } from 'vue-router'
-import type { AppContext, ImageChooser, ImagePreview, Permissions } from '@/platform/types'
+import type {
+  AppContext,
+  DraftStore,
+  ImageChooser,
+  ImagePreview,
+  Permissions,
+} from '@/platform/types'
 import type { BuildConfig } from '@/config'
 import { createNavigation, installBackKey, installLoadFailureMessage } from './navigation'
 import { createBrowserHttp } from './http'
@@ -15,6 +21,7 @@ export interface LaterFacilities {
   images: ImageChooser
   permissions: Permissions
   preview: ImagePreview
+  drafts: DraftStore
 }
 
 /**
@@ -53,6 +60,12 @@ export function createBrowserContext(
       call(number) {
         window.location.href = 'tel:' + encodeURIComponent(number)
       },
+    },
+    // Only forms keep drafts, and no form opens before the rest of the client has arrived.
+    drafts: {
+      load: (key) => later().then((f) => f.drafts.load(key)),
+      save: (key, entries) => later().then((f) => f.drafts.save(key, entries)),
+      remove: (key) => later().then((f) => f.drafts.remove(key)),
     },
   }
   return { ctx, uiState: state }

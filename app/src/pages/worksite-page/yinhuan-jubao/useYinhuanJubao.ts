@@ -29,6 +29,11 @@ export function useYinhuanJubao(ctx: AppContext) {
     attachmentList: [] as AttachmentRow[],
   })
   const form = createFormSubmit(ctx, state, {
+    draft: {
+      form: 'yinhuan-jubao',
+      state,
+      fields: ['phoneNumber', 'place', 'yhMiaoshu', 'attachmentIds', 'attachmentList'],
+    },
     dirty: () =>
       filled(state.phoneNumber) ||
       filled(state.place) ||

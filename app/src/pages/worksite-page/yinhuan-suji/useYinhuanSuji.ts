@@ -27,6 +27,11 @@ export function useYinhuanSuji(ctx: AppContext, now: () => Date = () => new Date
     fEndDate: dateBound(today, 1),
   })
   const form = createFormSubmit(ctx, state, {
+    draft: {
+      form: 'yinhuan-suji',
+      state,
+      fields: ['place', 'reportTime', 'yhMiaoshu', 'attachmentIds', 'attachmentList'],
+    },
     dirty: () =>
       filled(state.place) ||
       filled(state.yhMiaoshu) ||

@@ -98,6 +98,41 @@ function initialState(session: FormSession, now: Date) {
 
 export type TianbaoState = ReturnType<typeof initialState>
 
+/** What the user fills in, chosen options with their values and the dependents they enabled. */
+const DRAFT_FIELDS: readonly (keyof TianbaoState)[] = [
+  'disabledSmall',
+  'disabledDirect',
+  'disabledIndirect',
+  'disabledAccident',
+  'responseOrgID',
+  'responseOrgName',
+  'yhMiaoshu',
+  'yhLevel',
+  'yhLevelId',
+  'yhTypeBig',
+  'yhTypeBigId',
+  'yhTypeSmall',
+  'yhTypeSmallId',
+  'directCause',
+  'directCauseId',
+  'indirectCause',
+  'indirectCauseId',
+  'findDate',
+  'industryName',
+  'industryId',
+  'accidentTypeName',
+  'accidentTypeId',
+  'zgType',
+  'zgTypeId',
+  'responseUserName',
+  'responseUserID',
+  'deadline',
+  'yhPlace',
+  'attachmentIds',
+  'attachmentList',
+  'imageList',
+]
+
 type DependentFlag = 'disabledSmall' | 'disabledDirect' | 'disabledIndirect' | 'disabledAccident'
 
 /** The hazard registration form. */
@@ -295,6 +330,7 @@ export function useYinhuanTianbao(ctx: AppContext, now: () => Date = () => new D
 
   const form = createFormSubmit(ctx, state, {
     dirty,
+    draft: { form: 'yinhuan-tianbao', state, fields: DRAFT_FIELDS },
     // Without a chosen person the user is responsible; the name shown stays.
     before: () => {
       if (state.responseUserID === '') state.responseUserID = state.userid

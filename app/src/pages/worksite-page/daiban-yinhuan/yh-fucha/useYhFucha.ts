@@ -67,6 +67,12 @@ export function useYhFucha(ctx: AppContext) {
   }
 
   const form = createFormSubmit(ctx, state, {
+    draft: {
+      form: 'yh-fucha',
+      state,
+      fields: ['reviewOpinion', 'isReview', 'result', 'attachmentIds', 'attachmentList'],
+      record: () => state.id,
+    },
     dirty: () => filled(state.reviewOpinion) || state.attachmentIds !== '' || state.isReview !== 2,
     checks: () => [[filled(state.reviewOpinion), '请填写验收意见', 'reviewOpinion']],
     save: () => ({

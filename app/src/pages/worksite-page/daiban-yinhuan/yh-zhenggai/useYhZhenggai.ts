@@ -58,6 +58,12 @@ export function useYhZhenggai(ctx: AppContext, now: () => Date = () => new Date(
   // The time stamp is taken at the tap.
   let tapped = now()
   const form = createFormSubmit(ctx, state, {
+    draft: {
+      form: 'yh-zhenggai',
+      state,
+      fields: ['zgCondition', 'yhzgType', 'attachmentIds', 'attachmentList'],
+      record: () => state.id,
+    },
     dirty: () => filled(state.zgCondition) || filled(state.yhzgType) || state.attachmentIds !== '',
     before: () => (tapped = now()),
     checks: () => [
