@@ -54,7 +54,7 @@ const question = {
   showCancel: true,
 }
 const kept = (t: TestContext, user = WORKER, id = 'h1') =>
-  t.drafts.entries.get(draftKey('yh-zhenggai', user, id))
+  t.drafts.entries.get(draftKey('yh-zhenggai', user, id)) as Record<string, unknown> | undefined
 
 async function typedBefore(t: TestContext) {
   const first = open(t)
