@@ -38,6 +38,25 @@ export function createBrowserContext(
   installBackKey(router)
   installLoadFailureMessage(router, ui)
   const meanwhile = (error: unknown) => console.error(error)
+  // A facility of the rest of the client: each call waits for it. A call nobody waits on that
+  // fails is logged; one that is waited on fails to its caller.
+  const later_ = <K extends keyof LaterFacilities>(name: K) =>
+    new Proxy(
+      {},
+      {
+        get:
+          (_facility, method) =>
+          (...args: unknown[]) => {
+            const call = later().then((f) =>
+              (f[name] as unknown as Record<string | symbol, (...a: unknown[]) => unknown>)[
+                method
+              ]?.(...args),
+            )
+            call.catch(meanwhile)
+            return call
+          },
+      },
+    ) as LaterFacilities[K]
   const ctx: AppContext = {
     config,
     http: createBrowserHttp(),
@@ -48,25 +67,16 @@ export function createBrowserContext(
     device: createBrowserDevice(config),
     timers: createBrowserTimers(),
     log,
-    permissions: {
-      request: (facility) => later().then((facilities) => facilities.permissions.request(facility)),
-      openSettings: () => void later().then((f) => f.permissions.openSettings(), meanwhile),
-    },
-    images: { choose: (source) => later().then((facilities) => facilities.images.choose(source)) },
-    preview: {
-      show: (urls, current) => void later().then((f) => f.preview.show(urls, current), meanwhile),
-    },
+    permissions: later_('permissions'),
+    images: later_('images'),
+    preview: later_('preview'),
     dialer: {
       call(number) {
         window.location.href = 'tel:' + encodeURIComponent(number)
       },
     },
     // Only forms keep drafts, and no form opens before the rest of the client has arrived.
-    drafts: {
-      load: (key) => later().then((f) => f.drafts.load(key)),
-      save: (key, entries) => later().then((f) => f.drafts.save(key, entries)),
-      remove: (key) => later().then((f) => f.drafts.remove(key)),
-    },
+    drafts: later_('drafts'),
   }
   return { ctx, uiState: state }
 }
