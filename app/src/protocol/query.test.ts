@@ -72,17 +72,6 @@ describe('query helper', () => {
     const result = await callAndCheck(t.ctx, session, { kind, funcCode: FUNC, shape })
     expect(result.ok).toBe(false)
     expect(t.ui.toasts.map((toast) => toast.title)).toEqual([message])
-
-    // The same failure of a call in the background says nothing, and fails all the same.
-    const quiet = createTestContext()
-    quiet.server.on(FUNC, answer)
-    const unsaid = await callAndCheck(quiet.ctx, session, {
-      kind,
-      funcCode: FUNC,
-      shape,
-      silent: true,
-    })
-    expect([unsaid.ok, quiet.ui.toasts]).toEqual([false, []])
   })
 
   it('gives the shaped data of a passing reply and says nothing', async () => {

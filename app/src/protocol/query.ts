@@ -90,8 +90,6 @@ export interface CallOptions<T> {
   current?: () => boolean
   /** Runs when the answer (or the transport failure) has come, before anything is said. */
   onAnswer?: () => void
-  /** A call the user did not ask for (a count on a tab): its failure says nothing. */
-  silent?: boolean
 }
 
 export type CallResult<T> =
@@ -119,14 +117,14 @@ export async function callAndCheck<T>(
   if (options.current && !options.current()) return { ok: false, reason: 'overtaken' }
   const { kind } = options
   if (outcome.kind === 'failure') {
-    if (!options.silent) sayAtBottom(ctx, kind.networkMessage)
+    sayAtBottom(ctx, kind.networkMessage)
     return { ok: false, reason: 'network' }
   }
   const passed = kind.passes(outcome.reply)
   const value = passed ? options.shape(outcome.reply.data) : undefined
   if (value === undefined) {
     const message = passed ? kind.unusableMessage : kind.failedMessage(outcome.reply)
-    if (!options.silent) sayAtBottom(ctx, message, options.failedMs ?? kind.failedMs)
+    sayAtBottom(ctx, message, options.failedMs ?? kind.failedMs)
     return { ok: false, reason: 'failed' }
   }
   return { ok: true, value }

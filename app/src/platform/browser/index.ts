@@ -37,24 +37,20 @@ export function createBrowserContext(
   const { ui, state } = createBrowserUi()
   installBackKey(router)
   installLoadFailureMessage(router, ui)
-  const meanwhile = (error: unknown) => console.error(error)
-  // A facility of the rest of the client: each call waits for it. A call nobody waits on that
-  // fails is logged; one that is waited on fails to its caller.
+  // A facility of the rest of the client: each call waits for it. A failure reaches a caller
+  // that waits; one nobody waits on is reported by the browser as any unhandled one is.
   const later_ = <K extends keyof LaterFacilities>(name: K) =>
     new Proxy(
       {},
       {
         get:
           (_facility, method) =>
-          (...args: unknown[]) => {
-            const call = later().then((f) =>
+          (...args: unknown[]) =>
+            later().then((f) =>
               (f[name] as unknown as Record<string | symbol, (...a: unknown[]) => unknown>)[
                 method
               ]?.(...args),
-            )
-            call.catch(meanwhile)
-            return call
-          },
+            ),
       },
     ) as LaterFacilities[K]
   const ctx: AppContext = {

@@ -12,7 +12,7 @@ const PENDING_MARKING = 'dbyh'
 /**
  * The field-work tab: its tiles, and on "待办隐患" how many hazards wait for the user, asked
  * each time the tab is shown. The count is asked as the pending list asks for its rows; a
- * count that fails shows no badge and says nothing, the tab being what the user came for.
+ * count that fails shows no badge and says nothing: the tab is what the user came for.
  */
 export function useWorksiteManage(ctx: AppContext) {
   const state = reactive({
@@ -26,16 +26,18 @@ export function useWorksiteManage(ctx: AppContext) {
       (tile) => tile.marking === PENDING_MARKING && tile.flag,
     )
 
+  // Asked in the background: a failure says nothing.
+  const quiet: AppContext = { ...ctx, ui: { ...ctx.ui, toast: () => undefined } }
+
   async function countPending() {
     if (!pendingTileShown()) return
     const mine = ++latest
     const session = formSession(ctx)
-    const result = await callAndCheck(ctx, session, {
+    const result = await callAndCheck(quiet, session, {
       kind: CALL_KINDS.query,
       funcCode: GET_DBYH,
       fields: { userID: session.userid, pageNumber: 1, pageSize: 30 },
       shape: asPage,
-      silent: true,
       current: () => mine === latest,
     })
     if (mine !== latest) return
