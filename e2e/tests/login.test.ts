@@ -88,11 +88,12 @@ describe('sign-in in the browser', () => {
     expect(stored.everything).not.toContain(DEMO_PASSWORD)
 
     // A new start at the address it was on (a reload is none: it stays on its screen).
-    await page.goto(page.url())
-    await page.getByRole('button', { name: '登录' }).waitFor()
-    expect(page.url()).toContain('/pages/login/login')
-    await expect.poll(() => page.getByPlaceholder('输入密码').inputValue()).toBe(DEMO_PASSWORD)
-    expect(await page.getByPlaceholder('输入用户名').inputValue()).toBe('demo')
+    const restarted = await context.newPage()
+    await restarted.goto(page.url())
+    await restarted.getByRole('button', { name: '登录' }).waitFor()
+    expect(restarted.url()).toContain('/pages/login/login')
+    await expect.poll(() => restarted.getByPlaceholder('输入密码').inputValue()).toBe(DEMO_PASSWORD)
+    expect(await restarted.getByPlaceholder('输入用户名').inputValue()).toBe('demo')
     await context.close()
   })
 
