@@ -13,6 +13,7 @@ import { createBrowserUi, type UiState } from './ui'
 import { createBrowserPermissions } from './permissions'
 import { createBrowserImageChooser } from './images'
 import { createBrowserPreview } from './preview'
+import { createBrowserScanner } from './scanner'
 
 export function createBrowserContext(
   config: BuildConfig,
@@ -41,6 +42,7 @@ export function createBrowserContext(
         window.location.href = 'tel:' + encodeURIComponent(number)
       },
     },
+    scanner: createBrowserScanner(ui, gate),
   }
   return { ctx, uiState: state }
 }
