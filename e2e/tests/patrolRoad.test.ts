@@ -146,6 +146,24 @@ describe('the patrol records', () => {
   })
 })
 
+describe('a scan without a camera', () => {
+  it('says the scan needs the camera, and "设置" tells where to allow it', async () => {
+    // This browser has no camera at all: the request is refused as a phone's would be.
+    const { context, page } = await newPhone(system.browser)
+    await signIn(page, system.server.base, 'worker', DEMO_PASSWORD)
+    await openTile(page, '现场管理', '计划巡检')
+    await tasks(page).first().waitFor()
+    await scanButton(page).click()
+    const asked = page.getByRole('dialog').filter({ hasText: '需要相机权限' })
+    await asked.waitFor()
+    await screenshot(page, 'patrol-scan-no-camera')
+    await asked.getByRole('button', { name: '设置' }).click()
+    await page.getByRole('dialog').filter({ hasText: '开启权限' }).waitFor()
+    expect(await page.getByRole('dialog', { name: '扫一扫' }).count()).toBe(0)
+    await context.close()
+  })
+})
+
 describe('the scan check-in of the planned patrol', () => {
   let camera: Browser | undefined
   beforeAll(async () => {
