@@ -1,4 +1,5 @@
 import type { Db } from '../db/open.js'
+import { statement } from '../db/statements.js'
 import { unitNamer } from '../org/fullName.js'
 import { findUnit } from '../org/reach.js'
 import type { Call } from '../protocol/dispatch.js'
@@ -84,18 +85,17 @@ export function hazardList({ db, caller, otherParam }: Call): PagedRows<HazardLi
     JOIN units AS response ON response.id = hazards.responseOrgId
     JOIN units AS submit ON submit.id = hazards.submitOrgId
     WHERE ${where}`
-  const { total } = db.prepare(`SELECT COUNT(*) AS total ${from}`).get(params) as {
+  const { total } = statement(db, `SELECT COUNT(*) AS total ${from}`).get(params) as {
     total: number
   }
-  const rows = db
-    .prepare(
-      `SELECT hazards.id, hazards.description AS name, hazards.status, submit.path AS submitPath,
-              response.name AS responseOrgName, hazards.findDate
-       ${from}
-       ORDER BY hazards.findDate DESC, hazards.createdAt DESC, hazards.id
-       LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...params, limit: page.pageSize, offset: page.offset }) as {
+  const rows = statement(
+    db,
+    `SELECT hazards.id, hazards.description AS name, hazards.status, submit.path AS submitPath,
+            response.name AS responseOrgName, hazards.findDate
+     ${from}
+     ORDER BY hazards.findDate DESC, hazards.createdAt DESC, hazards.id
+     LIMIT @limit OFFSET @offset`,
+  ).all({ ...params, limit: page.pageSize, offset: page.offset }) as {
     id: string
     name: string
     status: HazardStatus

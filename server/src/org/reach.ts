@@ -1,4 +1,5 @@
 import type { Db } from '../db/open.js'
+import { statement } from '../db/statements.js'
 import type { Call } from '../protocol/dispatch.js'
 import { idParam } from '../protocol/envelope.js'
 import { ProtocolError } from '../protocol/errors.js'
@@ -20,15 +21,14 @@ interface CallerUnits {
 }
 
 function callerUnits(db: Db, userId: string): CallerUnits | undefined {
-  return db
-    .prepare(
-      `SELECT scope.path AS scopePath, person_units.unitId AS ownUnitId
-       FROM users
-       JOIN units AS scope ON scope.id = users.scopeUnitId
-       LEFT JOIN person_units ON person_units.personId = users.personId AND person_units.isMain = 1
-       WHERE users.id = ?`,
-    )
-    .get(userId) as CallerUnits | undefined
+  return statement(
+    db,
+    `SELECT scope.path AS scopePath, person_units.unitId AS ownUnitId
+     FROM users
+     JOIN units AS scope ON scope.id = users.scopeUnitId
+     LEFT JOIN person_units ON person_units.personId = users.personId AND person_units.isMain = 1
+     WHERE users.id = ?`,
+  ).get(userId) as CallerUnits | undefined
 }
 
 // Paths end with a dot, so "1.10." is not taken for a prefix of "1.100.".
@@ -37,7 +37,7 @@ export function isInside(unitPath: string, rootPath: string): boolean {
 }
 
 export function findUnit(db: Db, unitId: string): UnitRow | undefined {
-  return db.prepare('SELECT id, name, parentID, path FROM units WHERE id = ?').get(unitId) as
+  return statement(db, 'SELECT id, name, parentID, path FROM units WHERE id = ?').get(unitId) as
     UnitRow | undefined
 }
 
