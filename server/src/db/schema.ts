@@ -273,4 +273,16 @@ export const migrations: readonly string[] = [
   DROP INDEX sessions_by_user;
   CREATE INDEX sessions_by_device ON sessions (userId, mobileKey);
   `,
+  `
+  -- Lists ask for a responsible unit's subtree (a list of its units), often with a status,
+  -- and show the newest found first: with the order keys in the index, a page of them is
+  -- picked from the index alone.
+  DROP INDEX hazards_by_response_org;
+  CREATE INDEX hazards_by_response_org ON hazards (responseOrgId, status, findDate, createdAt, id);
+  DROP INDEX hazards_by_status;
+  CREATE INDEX hazards_by_status ON hazards (status, findDate, createdAt, id);
+  CREATE INDEX hazards_by_category ON hazards (category, findDate, createdAt, id);
+  -- A page of many matches is read off its front; it also serves the found-date bounds.
+  CREATE INDEX hazards_newest_first ON hazards (findDate DESC, createdAt DESC, id);
+  `,
 ]

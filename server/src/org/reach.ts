@@ -36,6 +36,17 @@ export function isInside(unitPath: string, rootPath: string): boolean {
   return unitPath.startsWith(rootPath)
 }
 
+/**
+ * The paths of a subtree as a range, [from, to), which an index on the path can answer:
+ * every path that starts with `path` sorts at or after it and before `to`.
+ */
+export function subtreeRange(path: string): { from: string; to: string } {
+  const chars = [...path]
+  const last = chars.pop()
+  if (last === undefined) throw new Error('a unit path is never empty')
+  return { from: path, to: chars.join('') + String.fromCodePoint((last.codePointAt(0) ?? 0) + 1) }
+}
+
 export function findUnit(db: Db, unitId: string): UnitRow | undefined {
   return statement(db, 'SELECT id, name, parentID, path FROM units WHERE id = ?').get(unitId) as
     UnitRow | undefined
