@@ -1,5 +1,5 @@
 import formbody from '@fastify/formbody'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { registerLogin } from './auth/login.js'
 import { createSessions } from './auth/sessions.js'
 import { LoginThrottle } from './auth/loginThrottle.js'
@@ -40,6 +40,8 @@ export interface AppOptions {
   clientDir?: string
   /** true logs to stdout; a sink receives the JSON log lines instead (tests). */
   logger?: boolean | LogSink
+  /** Logs every request too; otherwise only the start, the stop and failures are logged. */
+  logRequests?: boolean
   /** The file store folder, which must exist; without it no file is taken or served. */
   filesDir?: string
   /** The largest file an upload may carry. */
@@ -78,10 +80,17 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
   }
 }
 
+// Without request logging a request logs through the server's own logger: a child logger per
+// request costs more than some of our calls.
+const sameLogger: FastifyServerOptions['childLoggerFactory'] = (logger) => logger
+
 export function buildApp(options: AppOptions): FastifyInstance {
   const connections = options.connections ?? defaultConnectionLimits
+  const logRequests = options.logRequests ?? false
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    logController: new LogController({ disableRequestLogging: !logRequests }),
+    ...(logRequests ? {} : { childLoggerFactory: sameLogger }),
     ...timeoutOptions(connections),
     clientErrorHandler: replyToClientError,
   })

@@ -45,9 +45,10 @@ const save = (
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'transitions-'))
-  first = await startServerProcess(dataDir)
+  // Each logs its requests: a race starts once both have received their save.
+  first = await startServerProcess(dataDir, { LOG_REQUESTS: '1' })
   // Started once the first has created and seeded the database.
-  second = await startServerProcess(dataDir)
+  second = await startServerProcess(dataDir, { LOG_REQUESTS: '1' })
   db = openDatabase(join(dataDir, 'tesmar-safety.sqlite'))
   for (const user of ['demo', 'worker']) {
     const reply = await post(first, '/zt/mobile/home/login', loginEnvelope(user))
