@@ -281,15 +281,18 @@ export function registerHazard({ db, caller, otherParam: p }: Call): { id: strin
     createdAt: now,
     updatedAt: now,
   }
-  const columns = Object.keys(hazard)
-  const insert = statement(
-    db,
-    `INSERT INTO hazards (${columns.join(', ')})
-     VALUES (${columns.map((column) => `@${column}`).join(', ')})`,
-  )
+  // Every registration has the same members in the same order, so the text is built once.
+  insertSql ??= insertInto('hazards', Object.keys(hazard))
+  const insert = statement(db, insertSql)
   db.transaction(() => {
     insert.run(hazard)
     linkHazardPhotos(db, hazard.id, 'hazard', photos)
   })()
   return { id: hazard.id }
 }
+
+let insertSql: string | undefined
+
+const insertInto = (table: string, columns: readonly string[]): string =>
+  `INSERT INTO ${table} (${columns.join(', ')})
+   VALUES (${columns.map((column) => `@${column}`).join(', ')})`
