@@ -37,6 +37,8 @@ interface ListConditions {
   filters: ColumnFilter[]
   /** The subtree of the responsible unit asked for, if one was. */
   unitPath: string | undefined
+  /** Whether the found dates are bounded. */
+  datesBound: boolean
 }
 
 /** The conditions of the query panel, on `hazards` alone; an empty one filters nothing. */
@@ -91,7 +93,7 @@ function listConditions(db: Db, p: OtherParam): ListConditions {
     }
     filters.push({ column: 'hazards.level', test: '= @level', params: { level } })
   }
-  return { filters, unitPath }
+  return { filters, unitPath, datesBound: startTime !== '' || endTime !== '' }
 }
 
 /**
@@ -123,10 +125,29 @@ function readsNewestFirst(db: Db, total: number, pageEnd: number): boolean {
   return total * total > pageEnd * (hazards ?? 0)
 }
 
+/** The index a page is picked through, where the planner's own pick is not the one that fits. */
+function pageIndex(
+  db: Db,
+  conditions: ListConditions,
+  seesAll: boolean,
+  total: number,
+  pageEnd: number,
+): string {
+  if (readsNewestFirst(db, total, pageEnd)) return 'INDEXED BY hazards_newest_first'
+  // The planner, which keeps no statistics of the hazards, would take the status index for its
+  // order and check the unit row by row; the unit's index holds the status and the order keys,
+  // so that the page is sorted from it alone. Bounded dates narrow more through their own.
+  if (seesAll && conditions.unitPath !== undefined && !conditions.datesBound) {
+    return 'INDEXED BY hazards_by_response_org'
+  }
+  return ''
+}
+
 /** The hazards the caller may see that meet the conditions, newest found first, page by page. */
 export function hazardList({ db, caller, otherParam }: Call): PagedRows<HazardListRow> {
   const page = pageParams(otherParam)
-  const { filters, unitPath } = listConditions(db, otherParam)
+  const asked = listConditions(db, otherParam)
+  const { filters, unitPath } = asked
   const who = callerProfile(db, caller)
   // A caller who sees part of the hazards has them found through the indexes of what they may
   // see, which are bounded by their scope; the conditions are then checked on those rows.
@@ -147,9 +168,7 @@ export function hazardList({ db, caller, otherParam }: Call): PagedRows<HazardLi
   }
   if (page.offset >= total) return { rows: [], total }
   const order = 'ORDER BY hazards.findDate DESC, hazards.createdAt DESC, hazards.id'
-  const index = readsNewestFirst(db, total, page.offset + page.pageSize)
-    ? 'INDEXED BY hazards_newest_first'
-    : ''
+  const index = pageIndex(db, asked, seesAll, total, page.offset + page.pageSize)
   // The page is picked by rowid, from an index alone where one holds the conditions and the
   // order; only its own rows are read and joined with their units.
   const rows = statement(
