@@ -28,7 +28,9 @@ const stopGraceMs = 15_000
  * Keeps `count` worker processes serving on one port: one that dies after it listened is
  * replaced; one that dies before is not (it would only die again: the port is taken, the
  * settings are wrong), and without workers left the primary ends with a failure. SIGTERM and
- * SIGINT stop the workers gracefully and then the primary.
+ * SIGINT stop the workers gracefully and then the primary. A connection the primary is handing
+ * to a worker just as it dies is neither served nor closed (Node's round-robin keeps it until
+ * a worker takes it): its client waits for its own time-out.
  */
 export function superviseWorkers(count: number, log: ProcessLog): void {
   const live = new Set<Worker>()

@@ -31,17 +31,22 @@ async function post(server: ServerProcess, path: string, envelope: unknown): Pro
   return (await response.json()) as Reply
 }
 
-const save = (
+// Saves sent to each process, which its log is to show once it has received them.
+const savesSent = new Map<ServerProcess, number>()
+
+function save(
   server: ServerProcess,
   user: string,
   funcCode: string,
   fields: Record<string, unknown>,
-): Promise<Reply> =>
-  post(server, '/zt/mobile/common/save', {
+): Promise<Reply> {
+  savesSent.set(server, (savesSent.get(server) ?? 0) + 1)
+  return post(server, '/zt/mobile/common/save', {
     funcCode,
     appKey: keys.get(user),
     otherParam: { sysCode: testSysCode, userName: user, ...fields },
   })
+}
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'transitions-'))
@@ -72,14 +77,17 @@ const readWindowMs = 300
  * so that both have read the hazard before either can write; then lets them go.
  */
 async function race(send: (server: ServerProcess) => Promise<Reply>): Promise<Reply[]> {
-  const before = [saveRequests(first), saveRequests(second)]
   db.exec('BEGIN IMMEDIATE')
   let replies: Promise<Reply[]>
   try {
     replies = Promise.all([send(first), send(second)])
+    // Counted from what was sent, since a log line may come in after the reply it goes with.
     await vi.waitFor(
       () => {
-        expect([saveRequests(first), saveRequests(second)]).toEqual(before.map((n) => n + 1))
+        expect([saveRequests(first), saveRequests(second)]).toEqual([
+          savesSent.get(first),
+          savesSent.get(second),
+        ])
       },
       { timeout: 10_000, interval: 10 },
     )

@@ -35,21 +35,30 @@ const isRunning = (pid: number): boolean => {
   }
 }
 
-async function post(path: string, envelope: unknown): Promise<Reply> {
+async function post(path: string, envelope: unknown, signal?: AbortSignal): Promise<Reply> {
   const response = await fetch(server.base + path, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: formBody(envelope),
+    ...(signal === undefined ? {} : { signal }),
   })
   return (await response.json()) as Reply
 }
 
+// A connection the primary was handing to the killed worker is neither served nor closed (Node's
+// round-robin keeps it until the worker takes it), so a save may wait for ever: it is given up.
+const saveLimitMs = 10_000
+
 const register = (): Promise<Reply> =>
-  post('/zt/mobile/common/save', {
-    funcCode: submitHazard,
-    appKey,
-    otherParam: { sysCode: testSysCode, userName: 'demo', ...form },
-  })
+  post(
+    '/zt/mobile/common/save',
+    {
+      funcCode: submitHazard,
+      appKey,
+      otherParam: { sysCode: testSysCode, userName: 'demo', ...form },
+    },
+    AbortSignal.timeout(saveLimitMs),
+  )
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'workers-'))
@@ -81,8 +90,9 @@ describe('worker processes', { timeout: 60_000 }, () => {
           expect(reply).toMatchObject({ success: 1, msg: '保存成功' })
           saved.push((reply.data as { id: string }).id)
         } catch (error) {
-          // Only the sockets of the killed worker may break.
-          if (!(error instanceof TypeError)) throw error
+          // Only the sockets of the killed worker may break (or hang).
+          const gaveUp = error instanceof DOMException && error.name === 'TimeoutError'
+          if (!(error instanceof TypeError) && !gaveUp) throw error
           broken += 1
         }
       }
