@@ -76,7 +76,10 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
         remoteAddress: request.ip,
       }),
     },
-    ...(logger === true ? {} : { stream: logger }),
+    // Straight to stdout, which writes a pipe or a file at once: a line is out before the call
+    // it tells of goes on (and perhaps waits for the database), where pino's own stream could
+    // hold it back behind an earlier line until the event loop runs again.
+    stream: logger === true ? process.stdout : logger,
   }
 }
 
@@ -122,7 +125,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     db,
     sysCode,
     sessions,
-    throttle: new LoginThrottle(login, clock),
+    throttle: new LoginThrottle(db, login, clock),
     hashQueue:
       options.hashQueue ??
       createWorkQueue({ concurrency: login.hashConcurrency, maxWaiting: login.hashQueueLength }),
