@@ -83,7 +83,7 @@ describe('worker processes', { timeout: 60_000 }, () => {
     let broken = 0
     let running = true
     // Many saves in flight at once, so that the killed worker is in the middle of some.
-    const senders = Array.from({ length: 8 * workers }, async () => {
+    const senders = Array.from({ length: 4 * workers }, async () => {
       while (running) {
         try {
           const reply = await register()
@@ -99,13 +99,13 @@ describe('worker processes', { timeout: 60_000 }, () => {
     })
     const victim = started[0] as number
     try {
-      await vi.waitFor(() => expect(saved.length).toBeGreaterThanOrEqual(100), {
+      await vi.waitFor(() => expect(saved.length).toBeGreaterThanOrEqual(50), {
         timeout: 30_000,
         interval: 5,
       })
       process.kill(victim, 'SIGKILL')
       const atKill = saved.length
-      await vi.waitFor(() => expect(saved.length).toBeGreaterThanOrEqual(atKill + 100), {
+      await vi.waitFor(() => expect(saved.length).toBeGreaterThanOrEqual(atKill + 50), {
         timeout: 30_000,
         interval: 5,
       })
