@@ -14,8 +14,8 @@ const SEED_HAZARDS = 100_000
 const CONNECTIONS = 50
 // Rounds alternate between the two servers, so that both meet the same noise of a shared
 // machine; each server's best round is the one shown.
-const ROUNDS = 3
-const ROUND_SECONDS = 4
+const ROUNDS = 5
+const ROUND_SECONDS = 3
 const WARM_UP_SECONDS = 2
 const TARGETS = { ratio: 0.9, listP99Ms: 30, allCoresMenuRps: 30_000 }
 const SYS_CODE = 'TSMAQ01'
@@ -109,14 +109,17 @@ async function post(url: string, body: string): Promise<Response> {
   })
 }
 
-const loginBody = form({
-  funcCode: '',
-  appKey: '',
-  otherParam: { userName: 'demo', password: DEMO_PASSWORD, sysCode: SYS_CODE, mobileKey: 'bench' },
-})
+// A sign-in replaces the session its device had, so the login load signs in another device
+// than the one whose session the calls use.
+const loginBody = (mobileKey: string): string =>
+  form({
+    funcCode: '',
+    appKey: '',
+    otherParam: { userName: 'demo', password: DEMO_PASSWORD, sysCode: SYS_CODE, mobileKey },
+  })
 
 async function signIn(base: string): Promise<string> {
-  const reply = await post(base + '/zt/mobile/home/login', loginBody)
+  const reply = await post(base + '/zt/mobile/home/login', loginBody('bench'))
   const { appKey } = (await reply.json()) as { appKey?: string }
   if (appKey === undefined) throw new Error('the bench could not sign in')
   return appKey
@@ -216,30 +219,38 @@ function callBody(call: Call, appKey: string): string {
   })
 }
 
-/** Both servers must answer alike, or they are not doing the same work. */
-async function checkAlike(calls: Call[], appKey: string, servers: Running[]): Promise<void> {
+/**
+ * Both servers must answer alike, or they are not doing the same work: a query with the same
+ * bytes, which every reply under load is then held to; a save with a new id of its own.
+ */
+async function checkAlike(calls: Call[], appKey: string, servers: Running[]) {
+  const expected = new Map<Call, string | undefined>()
   for (const call of calls) {
-    const replies = await Promise.all(
+    const texts = await Promise.all(
       servers.map(async (server) => {
-        const response = await post(
-          `${server.base}/zt/mobile/common/${call.endpoint}`,
-          callBody(call, appKey),
-        )
-        return (await response.json()) as { success: number; data: unknown }
+        const url = `${server.base}/zt/mobile/common/${call.endpoint}`
+        return (await post(url, callBody(call, appKey))).text()
       }),
     )
+    const replies = texts.map((text) => JSON.parse(text) as { success: number; data: unknown })
     for (const reply of replies) {
       if (reply.success !== 1) throw new Error(`${call.name} failed: ${JSON.stringify(reply)}`)
     }
-    // A save answers a new id each time; its shape must agree.
-    const comparable = replies.map((reply) =>
-      JSON.stringify(call.endpoint === 'save' ? Object.keys(reply.data as object) : reply.data),
-    )
+    const comparable =
+      call.endpoint === 'save'
+        ? replies.map((reply) => JSON.stringify(Object.keys(reply.data as object)))
+        : texts
     if (comparable[0] !== comparable[1]) {
       throw new Error(`${call.name} is answered differently:\n${comparable.join('\n')}`)
     }
+    expected.set(call, call.endpoint === 'save' ? undefined : texts[0])
   }
+  return expected
 }
+
+// Every reply under load is checked: a failed reply (a session gone, say) comes back fast.
+const succeeded = (body: string | Buffer | undefined): boolean =>
+  String(body).startsWith('{"success":1,')
 
 interface Load {
   rps: number
@@ -248,12 +259,16 @@ interface Load {
   errors: number
 }
 
-async function load(
-  url: string,
-  body: string,
-  seconds: number,
-  { workers = 0, connections = CONNECTIONS } = {},
-): Promise<Load> {
+interface LoadOptions {
+  /** The exact reply every request must get; without it, each must be a success. */
+  expectBody?: string | undefined
+  /** Load threads; a body check is then only by exact bytes. */
+  workers?: number
+  connections?: number
+}
+
+async function load(url: string, body: string, seconds: number, options: LoadOptions = {}) {
+  const { expectBody, workers = 0, connections = CONNECTIONS } = options
   const result = await autocannon({
     url,
     method: 'POST',
@@ -261,18 +276,23 @@ async function load(
     duration: seconds,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body,
+    ...(expectBody === undefined ? { verifyBody: succeeded } : { expectBody }),
     ...(workers > 0 ? { workers } : {}),
   })
-  return {
+  const load: Load = {
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
-    errors: result.errors + result.timeouts + result.non2xx,
+    errors: result.errors + result.timeouts + result.non2xx + result.mismatches,
   }
+  return load
 }
 
-const best = (rounds: Load[]): Load =>
-  rounds.reduce((top, round) => (round.rps > top.rps ? round : top))
+/** The best round's rates, with the errors of all rounds. */
+const best = (rounds: Load[]): Load => {
+  const top = rounds.reduce((winner, round) => (round.rps > winner.rps ? round : winner))
+  return { ...top, errors: rounds.reduce((sum, round) => sum + round.errors, 0) }
+}
 
 function verdict(ok: boolean): string {
   return ok ? 'ok' : 'MISSED'
@@ -316,7 +336,7 @@ try {
   running.push(reference)
   const baseline = await startBaseline(baselineDir, headers)
   running.push(baseline)
-  await checkAlike(calls, appKey, [reference, baseline])
+  const expected = await checkAlike(calls, appKey, [reference, baseline])
 
   const results: { call: Call; reference: Load; baseline: Load }[] = []
   // BENCH_CALLS=list,save measures only the calls whose names hold these words.
@@ -326,19 +346,23 @@ try {
   )) {
     const body = callBody(call, appKey)
     const url = (server: Running) => `${server.base}/zt/mobile/common/${call.endpoint}`
-    await load(url(reference), body, WARM_UP_SECONDS)
-    await load(url(baseline), body, WARM_UP_SECONDS)
+    const checked = { expectBody: expected.get(call) }
+    await load(url(reference), body, WARM_UP_SECONDS, checked)
+    await load(url(baseline), body, WARM_UP_SECONDS, checked)
     const rounds = { reference: [] as Load[], baseline: [] as Load[] }
     for (let round = 0; round < ROUNDS; round += 1) {
-      rounds.reference.push(await load(url(reference), body, ROUND_SECONDS))
-      rounds.baseline.push(await load(url(baseline), body, ROUND_SECONDS))
+      rounds.reference.push(await load(url(reference), body, ROUND_SECONDS, checked))
+      rounds.baseline.push(await load(url(baseline), body, ROUND_SECONDS, checked))
     }
     results.push({ call, reference: best(rounds.reference), baseline: best(rounds.baseline) })
   }
   // A login costs a password check (scrypt) by design; two run at once, as the setting says.
-  const logins = await load(reference.base + '/zt/mobile/home/login', loginBody, ROUND_SECONDS, {
-    connections: 8,
-  })
+  const logins = await load(
+    reference.base + '/zt/mobile/home/login',
+    loginBody('bench-logins'),
+    ROUND_SECONDS,
+    { connections: 8 },
+  )
   await reference.stop()
   await baseline.stop()
   running.length = 0
@@ -351,10 +375,11 @@ try {
   const menuUrl = `${allCores.base}/zt/mobile/common/query`
   // One load thread cannot keep every core busy.
   const loadThreads = Math.max(1, Math.min(4, Math.floor(cores / 4)))
-  await load(menuUrl, menuBody, WARM_UP_SECONDS, { workers: loadThreads })
+  const allCoreLoad = { workers: loadThreads, expectBody: expected.get(menu) }
+  await load(menuUrl, menuBody, WARM_UP_SECONDS, allCoreLoad)
   const allCoreRounds: Load[] = []
   for (let round = 0; round < ROUNDS; round += 1) {
-    allCoreRounds.push(await load(menuUrl, menuBody, ROUND_SECONDS, { workers: loadThreads }))
+    allCoreRounds.push(await load(menuUrl, menuBody, ROUND_SECONDS, allCoreLoad))
   }
   const allCoreMenu = best(allCoreRounds)
 
@@ -374,7 +399,7 @@ try {
         ? `, p99 <= ${TARGETS.listP99Ms} ms ${verdict(reference.p99 <= TARGETS.listP99Ms)}`
         : ''
     lines.push(
-      `${call.name.padEnd(18)}reference ${figure(reference.rps, 8)} ${ms(reference.p50)} ${ms(reference.p99)} ${String(reference.errors).padStart(7)}  ${ratio.toFixed(2).padStart(13)}  >= ${TARGETS.ratio} ${verdict(ratio >= TARGETS.ratio)}${listTarget}`,
+      `${call.name.padEnd(18)}reference ${figure(reference.rps, 8)} ${ms(reference.p50)} ${ms(reference.p99)} ${String(reference.errors).padStart(7)}  ${ratio.toFixed(3).padStart(13)}  >= ${TARGETS.ratio} ${verdict(ratio >= TARGETS.ratio)}${listTarget}`,
       `${''.padEnd(18)}baseline  ${figure(baseline.rps, 8)} ${ms(baseline.p50)} ${ms(baseline.p99)} ${String(baseline.errors).padStart(7)}`,
     )
   }
