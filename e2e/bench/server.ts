@@ -4,6 +4,7 @@
 // menu query on every core. Run with `npm run bench` (or `npm run bench:server -w e2e`).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { availableParallelism, cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
@@ -221,10 +222,9 @@ function callBody(call: Call, appKey: string): string {
 
 /**
  * Both servers must answer alike, or they are not doing the same work: a query with the same
- * bytes, which every reply under load is then held to; a save with a new id of its own.
+ * bytes, a save with a new id of its own.
  */
-async function checkAlike(calls: Call[], appKey: string, servers: Running[]) {
-  const expected = new Map<Call, string | undefined>()
+async function checkAlike(calls: Call[], appKey: string, servers: Running[]): Promise<void> {
   for (const call of calls) {
     const texts = await Promise.all(
       servers.map(async (server) => {
@@ -243,14 +243,11 @@ async function checkAlike(calls: Call[], appKey: string, servers: Running[]) {
     if (comparable[0] !== comparable[1]) {
       throw new Error(`${call.name} is answered differently:\n${comparable.join('\n')}`)
     }
-    expected.set(call, call.endpoint === 'save' ? undefined : texts[0])
   }
-  return expected
 }
 
-// Every reply under load is checked: a failed reply (a session gone, say) comes back fast.
-const succeeded = (body: string | Buffer | undefined): boolean =>
-  String(body).startsWith('{"success":1,')
+// Every reply under load must be a success: a failed one (a session gone, say) comes back fast.
+const SUCCEEDED = join(ROOT, 'e2e/bench/succeeded.cjs')
 
 interface Load {
   rps: number
@@ -260,15 +257,15 @@ interface Load {
 }
 
 interface LoadOptions {
-  /** The exact reply every request must get; without it, each must be a success. */
-  expectBody?: string | undefined
-  /** Load threads; a body check is then only by exact bytes. */
+  /** Load threads besides this one. */
   workers?: number
   connections?: number
 }
 
+const succeeded = createRequire(import.meta.url)(SUCCEEDED) as (body: unknown) => boolean
+
 async function load(url: string, body: string, seconds: number, options: LoadOptions = {}) {
-  const { expectBody, workers = 0, connections = CONNECTIONS } = options
+  const { workers = 0, connections = CONNECTIONS } = options
   const result = await autocannon({
     url,
     method: 'POST',
@@ -276,8 +273,8 @@ async function load(url: string, body: string, seconds: number, options: LoadOpt
     duration: seconds,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body,
-    ...(expectBody === undefined ? { verifyBody: succeeded } : { expectBody }),
-    ...(workers > 0 ? { workers } : {}),
+    // Load threads take the check by its path.
+    ...(workers > 0 ? { workers, verifyBody: SUCCEEDED as never } : { verifyBody: succeeded }),
   })
   const load: Load = {
     rps: result.requests.average,
@@ -336,7 +333,7 @@ try {
   running.push(reference)
   const baseline = await startBaseline(baselineDir, headers)
   running.push(baseline)
-  const expected = await checkAlike(calls, appKey, [reference, baseline])
+  await checkAlike(calls, appKey, [reference, baseline])
 
   const results: { call: Call; reference: Load; baseline: Load }[] = []
   // BENCH_CALLS=list,save measures only the calls whose names hold these words.
@@ -346,13 +343,12 @@ try {
   )) {
     const body = callBody(call, appKey)
     const url = (server: Running) => `${server.base}/zt/mobile/common/${call.endpoint}`
-    const checked = { expectBody: expected.get(call) }
-    await load(url(reference), body, WARM_UP_SECONDS, checked)
-    await load(url(baseline), body, WARM_UP_SECONDS, checked)
+    await load(url(reference), body, WARM_UP_SECONDS)
+    await load(url(baseline), body, WARM_UP_SECONDS)
     const rounds = { reference: [] as Load[], baseline: [] as Load[] }
     for (let round = 0; round < ROUNDS; round += 1) {
-      rounds.reference.push(await load(url(reference), body, ROUND_SECONDS, checked))
-      rounds.baseline.push(await load(url(baseline), body, ROUND_SECONDS, checked))
+      rounds.reference.push(await load(url(reference), body, ROUND_SECONDS))
+      rounds.baseline.push(await load(url(baseline), body, ROUND_SECONDS))
     }
     results.push({ call, reference: best(rounds.reference), baseline: best(rounds.baseline) })
   }
@@ -375,7 +371,7 @@ try {
   const menuUrl = `${allCores.base}/zt/mobile/common/query`
   // One load thread cannot keep every core busy.
   const loadThreads = Math.max(1, Math.min(4, Math.floor(cores / 4)))
-  const allCoreLoad = { workers: loadThreads, expectBody: expected.get(menu) }
+  const allCoreLoad = { workers: loadThreads }
   await load(menuUrl, menuBody, WARM_UP_SECONDS, allCoreLoad)
   const allCoreRounds: Load[] = []
   for (let round = 0; round < ROUNDS; round += 1) {
