@@ -99,6 +99,7 @@ export default tseslint.config(
       'app/src/platform/browser/codeReader.ts',
       'app/src/platform/browser/codeReader.test.ts',
       'app/src/platform/browser/scannerLayer.ts',
+      'app/src/platform/browser/scannerLayer.test.ts',
     ],
     rules: { 'no-restricted-imports': ['error', { patterns: DECODER_IMPORTS }] },
   },
