@@ -211,7 +211,7 @@ async function openPending(page: Page, status: string) {
 
 const WORKER_TILES = [
   ['隐患速记', '隐患举报', '待办隐患', '作业管理'],
-  ['安全检查', '会议管理'],
+  ['安全检查', '绩效考评', '会议管理'],
 ]
 
 const LOGIN: Target = {
