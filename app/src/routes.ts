@@ -48,6 +48,8 @@ export const ROUTES = {
 
   attachmentHost: '/pages/dev/attachment-host/attachment-host',
   pickerHost: '/pages/dev/picker-host/picker-host',
+  evaluationDetail: '/pages/worksite-page/jixiao-kaoping/kaoping-detail/kaoping-detail',
+  evaluationForm: '/pages/worksite-page/jixiao-kaoping/kaoping-edit/kaoping-edit',
 } as const
 
 export type RouteName = keyof typeof ROUTES
