@@ -64,7 +64,24 @@ export default tseslint.config(
           })),
         ),
       ],
+      // A lazily loaded sheet imported directly lands in another chunk, and the chunk gate then
+      // cannot find it by name: every date or choice sheet then fails to open.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)(DateSheet|ChoiceSheet)\\.vue$',
+              message: 'Import the lazy sheet from @/forms/sheets.',
+            },
+          ],
+        },
+      ],
     },
+  },
+  {
+    files: ['app/src/forms/sheets.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   prettier,
 )

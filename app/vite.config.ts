@@ -1,6 +1,10 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { compressedCopies } from './build/compressedCopies.ts'
+import { fontFiles } from './build/fontFiles.ts'
+import { loginFrame } from './build/loginFrame.ts'
+import { SHARED_BUILD, VUE_FEATURES } from './build/sharedBuild.ts'
 
 // Which files each lazy piece needs: the client's chunk gate reads it before loading a piece. A
 // name the server serves (not the default one under a dot folder).
@@ -11,7 +15,7 @@ const CHUNK_MANIFEST = 'chunks.json'
 const remoteSource = /url\(\s*['"]?(https?:)?\/\//
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue({ features: VUE_FEATURES }), loginFrame(), compressedCopies()],
   css: {
     postcss: {
       plugins: [
@@ -28,16 +32,12 @@ export default defineConfig({
             },
           },
         },
+        fontFiles(fileURLToPath(new URL('../node_modules/.cache/fonts', import.meta.url)))(),
       ],
     },
   },
   define: { 'import.meta.env.CHUNK_MANIFEST': JSON.stringify(CHUNK_MANIFEST) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: {
-    target: 'es2020',
-    // Small pictures travel inside the bundle; the login screen then needs no extra request for them.
-    assetsInlineLimit: 8192,
-    manifest: CHUNK_MANIFEST,
-  },
+  build: { ...SHARED_BUILD, manifest: CHUNK_MANIFEST },
   server: { host: '127.0.0.1' },
 })

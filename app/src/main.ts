@@ -1,15 +1,15 @@
 import { createApp } from 'vue'
-// The control library's base styles (its variables, its body font) come first, so that the
-// theme and ours override them; left to the first lazy screen they arrived last and won.
-import 'vant/es/style/base.css'
+// The control library's base styles come with its first component, after the login: the theme
+// overrides its variables whichever of the two arrives last (see theme.css).
 import './ui/theme.css'
 import App from './App.vue'
 import { resolveConfig } from './config'
-import { createAppRouter } from './router'
+import { createStartRouter } from './startRouter'
 import { createBrowserContext } from './platform/browser'
 import { createChunkGate, directLoading } from './platform/browser/chunkGate'
 import { contextKey } from './platform/context'
 import { ROUTES } from './routes'
+import { SIGNED_IN_SOURCE, loadOnce } from './signedInLoader'
 
 // Every start of the client begins at the login screen, whatever address was open before;
 // only the component hosts of reference builds are opened directly.
@@ -23,10 +23,22 @@ const config = resolveConfig(import.meta.env, location)
 const gate = import.meta.env.PROD
   ? createChunkGate({ base: import.meta.env.BASE_URL, manifest: import.meta.env.CHUNK_MANIFEST })
   : directLoading
-const router = createAppRouter((load, source) => () => gate.load(source, load))
-const { ctx, uiState } = createBrowserContext(config, router, gate)
+// The login screen is all the first script holds; the rest of the client comes through the gate.
+const rest = loadOnce(() =>
+  gate
+    .load(SIGNED_IN_SOURCE, () => import('./signedIn'))
+    .then((signedIn) => signedIn.startSignedIn({ router, gate, ui: ctx.ui })),
+)
+const router = createStartRouter(rest)
+const { ctx, uiState } = createBrowserContext(config, router, rest)
 
 const app = createApp(App, { ui: uiState })
 app.provide(contextKey, ctx)
 app.use(router)
-void router.isReady().then(() => app.mount('#app'))
+void router.isReady().then(() => {
+  app.mount('#app')
+  // Once the login is on screen and the phone has nothing else to do, the rest is fetched.
+  const fetchRest = () => void rest().catch(() => undefined)
+  if ('requestIdleCallback' in window) requestIdleCallback(fetchRest, { timeout: 2000 })
+  else setTimeout(fetchRest, 300)
+})

@@ -1,8 +1,9 @@
-import { createRouter, createWebHistory, type RouteRecordRaw, type Router } from 'vue-router'
+import type { RouteRecordRaw } from 'vue-router'
 import { ROUTES } from './routes'
 import { MARKING_ROUTES, MARKING_TITLES } from './menus/tiles'
-import Login from './pages/login/login.vue'
-import { TAB_BAR_SOURCE, loadTabBar, loadedTabBar } from './ui/tabBar'
+import { START_ROUTES } from './startRouter'
+import { TAB_BAR_SOURCE, loadedTabBar } from './ui/tabBar'
+import { loadTabBar } from './ui/tabBarLoader'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -45,6 +46,8 @@ const TABS: [path: string, title: string][] = [
   [ROUTES.statistics, '统计分析'],
 ]
 
+export const TAB_PATHS: readonly string[] = TABS.map(([path]) => path)
+
 /** Titles of the screens that no tile opens, or whose title differs from their tile's. */
 const TITLES: Record<string, string> = {
   [ROUTES.reports]: '未生效隐患列表',
@@ -73,6 +76,12 @@ export function screenLoader(path: string, wrap: LoaderWrap = asIs): Loader {
   return load ? wrap(load, sourceOf(file)) : wrap(ComingSoon, sourceOf(COMING_SOON))
 }
 
+/** The file a screen's page path opens, as the build manifest names it. */
+export function screenSource(path: string): string {
+  const file = '.' + path + '.vue'
+  return sourceOf(SCREENS[file] || DEV_SCREENS[file] ? file : COMING_SOON)
+}
+
 /**
  * A tab screen comes with the tab bar: a tab shown without it would offer no way to the others,
  * and a tab bar that failed to load is tried again with the next tab.
@@ -98,8 +107,7 @@ export function buildRoutes(wrap: LoaderWrap = asIs): RouteRecordRaw[] {
       meta: { title: TITLES[path] ?? TILE_TITLES[path] ?? '' },
     }))
   return [
-    { path: '/', redirect: ROUTES.login },
-    { path: ROUTES.login, component: Login, meta: { title: '登录' } },
+    ...START_ROUTES,
     ...TABS.map(([path, title]) => ({
       path,
       component: tabLoader(path, wrap),
@@ -108,8 +116,4 @@ export function buildRoutes(wrap: LoaderWrap = asIs): RouteRecordRaw[] {
     ...screens,
     { path: '/:rest(.*)*', redirect: ROUTES.login },
   ]
-}
-
-export function createAppRouter(wrap?: LoaderWrap): Router {
-  return createRouter({ history: createWebHistory(), routes: buildRoutes(wrap) })
 }

@@ -13,14 +13,17 @@ const lazyFiles = (url: URL) =>
   url.pathname.startsWith('/assets/') || url.pathname === '/chunks.json'
 
 /** Cuts the link for the lazy files until the returned function restores it; counts what it cut. */
-async function cutLink(page: Page): Promise<{ cut: () => number; restore: () => Promise<void> }> {
+async function cutLink(
+  page: Page,
+  files: (url: URL) => boolean = lazyFiles,
+): Promise<{ cut: () => number; restore: () => Promise<void> }> {
   let cut = 0
   const drop = (route: Route) => {
     cut++
     return route.abort('internetdisconnected')
   }
-  await page.route(lazyFiles, drop)
-  return { cut: () => cut, restore: () => page.unroute(lazyFiles, drop) }
+  await page.route(files, drop)
+  return { cut: () => cut, restore: () => page.unroute(files, drop) }
 }
 
 async function openLogin(page: Page) {
@@ -96,8 +99,10 @@ describe('a dropped link while a screen loads for the first time', () => {
 
   it('keeps the login screen when the portal cannot load, and signs in on the next tap', async () => {
     const { context, page } = await newPhone(system.browser)
+    // The client fetches the portal while the login is shown: here the link is down for all
+    // but the login's own files from the start, so that not even the build manifest comes.
+    const link = await cutLink(page, (url) => url.pathname === '/chunks.json')
     await openLogin(page)
-    const link = await cutLink(page)
 
     await page.getByRole('button', { name: '登录' }).click()
     await expectNetworkMessage(page)

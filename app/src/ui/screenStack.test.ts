@@ -9,6 +9,7 @@ import { createBrowserUi } from '@/platform/browser/ui'
 import { createNavigation } from '@/platform/browser/navigation'
 import { createTestContext, settle } from '@/platform/testing'
 import type { Navigation } from '@/platform/types'
+import { installKeptScreens } from '@/ui/keptScreensHost'
 
 /**
  * The browser's history numbers its entries in their state (`position`); the memory history
@@ -70,6 +71,7 @@ async function start(refuse: (path: string) => boolean = () => false) {
     ],
   })
   router.beforeEach((to) => !refuse(to.path))
+  installKeptScreens(router, [ROUTES.portal, ROUTES.worksite])
   const nav = createNavigation(router)
   const t = createTestContext()
   await router.push(ROUTES.portal)

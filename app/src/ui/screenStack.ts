@@ -1,17 +1,6 @@
 import { defineComponent, h, reactive, type Component, type VNode } from 'vue'
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router'
-
-/** What the history keeps for each opened screen: its own key, so a reopened screen starts fresh. */
-export interface ScreenState {
-  screenKey?: string
-  position?: number
-}
-
-let counter = 0
-export function newScreenKey(): string {
-  counter += 1
-  return `s${Date.now().toString(36)}-${counter}`
-}
+import type { ScreenState } from './screenKey'
 
 function historyState(router: Router): ScreenState {
   const state: unknown = router.options.history.state
@@ -38,9 +27,14 @@ export function createScreenStack(
   }
 
   let shownKey = ''
+  // Where the shared scroller stood when the last screen was left.
+  let leftAt = 0
   router.beforeEach(() => {
     const element = scroller()
-    if (shownKey && element) scrolls.set(shownKey, element.scrollTop)
+    if (shownKey && element) {
+      leftAt = element.scrollTop
+      scrolls.set(shownKey, leftAt)
+    }
   })
   router.afterEach((to, _from, failure) => {
     // A navigation that a screen refused (unsaved input) changes nothing.
@@ -79,7 +73,11 @@ export function createScreenStack(
 
   function restoreScroll() {
     const element = scroller()
-    if (element) element.scrollTop = scrolls.get(shownKey) ?? 0
+    const target = scrolls.get(shownKey) ?? 0
+    // Setting the position lays the page out there and then (on the way to the first paint,
+    // at the start): only where it has to move.
+    if (element && target !== leftAt) element.scrollTop = target
+    leftAt = target
   }
 
   return { stack, wrap, aliveNames, restoreScroll }

@@ -4,13 +4,7 @@ import { shallowRef, type Component } from 'vue'
 export const TAB_BAR_SOURCE = 'src/ui/AppTabBar.vue'
 
 /**
- * The tab bar once it has loaded. It comes with the first tab screen, not with the login screen:
- * the control library and its styles come with it.
+ * The tab bar once it has loaded (see tabBarLoader). It comes with the first tab screen, not
+ * with the login screen: the control library and its styles come with it.
  */
 export const loadedTabBar = shallowRef<Component | null>(null)
-
-export async function loadTabBar(): Promise<Component> {
-  const { default: tabBar } = await import('./AppTabBar.vue')
-  loadedTabBar.value = tabBar
-  return tabBar
-}

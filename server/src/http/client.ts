@@ -14,14 +14,26 @@ export function hasClient(dir: string | undefined): dir is string {
   return dir !== undefined && existsSync(join(dir, entryPage)) && statSync(dir).isDirectory()
 }
 
+/**
+ * The build writes a brotli and a gzip copy beside each text file (x.js.br, x.js.gz): the
+ * smallest one the browser accepts goes, with its Content-Encoding and Vary: Accept-Encoding,
+ * so that nothing is compressed per request.
+ */
 export function registerClient(app: FastifyInstance, dir: string): void {
   app.register(fastifyStatic, {
     root: dir,
     prefix: '/',
+    preCompressed: true,
     cacheControl: false,
     setHeaders(reply, filePath) {
       const inAssets = relative(dir, filePath).split(sep)[0] === 'assets'
       reply.header('cache-control', inAssets ? assetsCache : revalidate)
+      // The client's files are the same for every page that asks, and are not fetched across
+      // origins. The cross-origin answer's Vary: Origin would keep the browser from reusing a
+      // file the chunk gate fetched (without an Origin header) when the module loader then
+      // asks for it (with one): every lazy screen would wait for a second round trip.
+      reply.removeHeader('access-control-allow-origin')
+      reply.removeHeader('vary')
     },
   })
 }

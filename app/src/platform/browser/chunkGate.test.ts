@@ -59,7 +59,7 @@ function setUp() {
       log.push('load ' + source)
       return Promise.resolve(source)
     })
-  return { answers, log, load }
+  return { answers, log, load, prefetch: (source: string) => gate.prefetch(source) }
 }
 
 describe('chunk gate', () => {
@@ -108,4 +108,33 @@ describe('chunk gate', () => {
       expect(log.filter((line) => line === url)).toHaveLength(2)
     },
   )
+
+  it('prefetches a piece without loading it; its load asks for the files again, and no more after', async () => {
+    const { log, load, prefetch } = setUp()
+    await prefetch('src/pages/a.vue')
+    const files = ['/assets/a.css', '/assets/a.js', '/assets/lib.css', '/assets/lib.js']
+    expect(log.slice(1).sort()).toEqual(files)
+    log.length = 0
+    // A browser answers these from its cache; the load is sure of them before it imports.
+    await load('src/pages/a.vue')
+    expect(log.slice(0, -1).sort()).toEqual(files)
+    expect(log.at(-1)).toBe('load src/pages/a.vue')
+    log.length = 0
+    await load('src/pages/a.vue')
+    expect(log).toEqual(['load src/pages/a.vue'])
+  })
+
+  it.each<[string, Answer]>([
+    ['the prefetch did not get', 'down'],
+    ['the prefetch got but is gone when the piece loads', 200],
+  ])('loads nothing when a file that %s does not arrive', async (_case, atPrefetch) => {
+    const { answers, log, load, prefetch } = setUp()
+    answers.set('/assets/lib.js', atPrefetch)
+    await prefetch('src/pages/a.vue').catch(() => undefined)
+    answers.set('/assets/lib.js', 'down')
+    await expect(load('src/pages/a.vue')).rejects.toBeInstanceOf(ChunkLoadError)
+    expect(log).not.toContain('load src/pages/a.vue')
+    answers.delete('/assets/lib.js')
+    expect(await load('src/pages/a.vue')).toBe('src/pages/a.vue')
+  })
 })

@@ -23,10 +23,18 @@ export interface ChunkGate {
    * `load`, when one did not.
    */
   load<T>(source: string, load: () => Promise<T>): Promise<T>
+  /**
+   * Fetches every file of `source` into the HTTP cache without running any of it, so that a
+   * later `load` finds them there; a file that does not arrive is fetched again by that load.
+   */
+  prefetch(source: string): Promise<void>
 }
 
 /** Where no build manifest exists (the development server), pieces are imported directly. */
-export const directLoading: ChunkGate = { load: (_source, load) => load() }
+export const directLoading: ChunkGate = {
+  load: (_source, load) => load(),
+  prefetch: () => Promise.resolve(),
+}
 
 export interface ChunkGateOptions {
   /** The address the manifest's file names are relative to, ending in '/'. */
@@ -54,7 +62,8 @@ function isChunk(value: unknown): value is ManifestChunk {
  */
 export function createChunkGate(options: ChunkGateOptions): ChunkGate {
   const get = options.fetch ?? ((input, init) => fetch(input, init))
-  const arrived = new Set<string>()
+  // Files the module loader has been given: it keeps what it imported and fetches them no more.
+  const handedOver = new Set<string>()
   const underway = new Map<string, Promise<void>>()
   let manifest: Promise<{ chunks: Manifest; atStart: Set<string> }> | null = null
 
@@ -96,7 +105,7 @@ export function createChunkGate(options: ChunkGateOptions): ChunkGate {
   }
 
   function fetchFile(file: string): Promise<void> {
-    if (arrived.has(file)) return Promise.resolve()
+    if (handedOver.has(file)) return Promise.resolve()
     let pending = underway.get(file)
     if (!pending) {
       const url = options.base + file
@@ -104,7 +113,7 @@ export function createChunkGate(options: ChunkGateOptions): ChunkGate {
       pending = fetchWhole(url)
         .then((response) => response.arrayBuffer())
         .then(
-          () => void arrived.add(file),
+          () => undefined,
           () => Promise.reject(new ChunkLoadError(url)),
         )
         .finally(() => underway.delete(file))
@@ -113,14 +122,25 @@ export function createChunkGate(options: ChunkGateOptions): ChunkGate {
     return pending
   }
 
+  async function fetchAll(source: string): Promise<string[]> {
+    const { chunks, atStart } = await readManifest()
+    if (!chunks[source]) throw new Error('not in the build manifest: ' + source)
+    const files = new Set<string>()
+    filesOf(chunks, source, files, atStart)
+    await Promise.all(Array.from(files, fetchFile))
+    return [...files]
+  }
+
   return {
     async load(source, load) {
-      const { chunks, atStart } = await readManifest()
-      if (!chunks[source]) throw new Error('not in the build manifest: ' + source)
-      const files = new Set<string>()
-      filesOf(chunks, source, files, atStart)
-      await Promise.all(Array.from(files, fetchFile))
+      // Fetched now even where a prefetch got them: the HTTP cache answers at once, and a file
+      // it no longer holds is found missing here rather than by the module loader.
+      const files = await fetchAll(source)
+      for (const file of files) handedOver.add(file)
       return load()
+    },
+    async prefetch(source) {
+      await fetchAll(source)
     },
   }
 }

@@ -19,10 +19,16 @@ interface NetworkInformationLike {
 }
 
 export function createBrowserDevice(config: BuildConfig): DeviceInfo {
+  // Read at the start and on each resize: reading it while a screen is being built forces the
+  // browser to lay the page out there and then, on the way to the first paint.
+  let size = { width: window.innerWidth, height: window.innerHeight }
+  window.addEventListener('resize', () => {
+    size = { width: window.innerWidth, height: window.innerHeight }
+  })
   return {
     os: () => detectOs(navigator.userAgent),
-    windowWidth: () => window.innerWidth,
-    windowHeight: () => window.innerHeight,
+    windowWidth: () => size.width,
+    windowHeight: () => size.height,
     deviceId() {
       // The browser has no hardware id: one random id per installation stands in for it.
       let id = localStorage.getItem(DEVICE_ID_KEY)

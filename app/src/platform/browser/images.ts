@@ -1,4 +1,5 @@
 import type { ChooseOutcome, ChosenImage, ImageChooser, ImageSource } from '@/platform/types'
+import { createWorkerCodec } from './workerCodec'
 
 /** Pictures of one pick, as a phone's chooser allows by default. */
 export const MAX_PICTURES = 9
@@ -30,8 +31,8 @@ export interface PictureCodec {
 }
 
 /**
- * The bitmap is decoded with the picture's own orientation applied, so a photo taken upright
- * stays upright without its EXIF data.
+ * The page's own codec, where no worker can do it. The bitmap is decoded with the picture's own
+ * orientation applied, so a photo taken upright stays upright without its EXIF data.
  */
 export const browserCodec: PictureCodec = {
   async decode(file) {
@@ -56,13 +57,17 @@ export const browserCodec: PictureCodec = {
   },
 }
 
+/** A worker does the work where the browser has one that can draw; the page otherwise. */
+const pictureCodec: PictureCodec =
+  typeof Worker === 'undefined' ? browserCodec : createWorkerCodec(browserCodec)
+
 /**
  * Longest side at most 1600 px, JPEG. A picture the browser cannot decode goes as it is; the
  * server decides about it.
  */
 export async function compressImage(
   file: File,
-  codec: PictureCodec = browserCodec,
+  codec: PictureCodec = pictureCodec,
 ): Promise<ChosenImage> {
   try {
     const picture = await codec.decode(file)

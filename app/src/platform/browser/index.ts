@@ -1,8 +1,7 @@
 import type { Router } from 'vue-router'
-import type { AppContext } from '@/platform/types'
+import type { AppContext, ImageChooser, ImagePreview, Permissions } from '@/platform/types'
 import type { BuildConfig } from '@/config'
 import { createNavigation, installBackKey, installLoadFailureMessage } from './navigation'
-import type { ChunkGate } from './chunkGate'
 import { createBrowserHttp } from './http'
 import { createBrowserStore } from './store'
 import { createBrowserCredentials } from './credentials'
@@ -10,19 +9,28 @@ import { createBrowserDevice } from './device'
 import { createBrowserTimers } from './timers'
 import { createBrowserLogger } from './logger'
 import { createBrowserUi, type UiState } from './ui'
-import { createBrowserPermissions } from './permissions'
-import { createBrowserImageChooser } from './images'
-import { createBrowserPreview } from './preview'
 
+/** The facilities only screens past the login use: they come with the rest of the client. */
+export interface LaterFacilities {
+  images: ImageChooser
+  permissions: Permissions
+  preview: ImagePreview
+}
+
+/**
+ * `later` hands over the facilities that come with the rest of the client. No screen that uses
+ * them opens before it has arrived, so by then the promise is settled.
+ */
 export function createBrowserContext(
   config: BuildConfig,
   router: Router,
-  gate: ChunkGate,
+  later: () => Promise<LaterFacilities>,
 ): { ctx: AppContext; uiState: UiState } {
   const log = createBrowserLogger(config.debugLog)
   const { ui, state } = createBrowserUi()
   installBackKey(router)
   installLoadFailureMessage(router, ui)
+  const meanwhile = (error: unknown) => console.error(error)
   const ctx: AppContext = {
     config,
     http: createBrowserHttp(),
@@ -33,9 +41,14 @@ export function createBrowserContext(
     device: createBrowserDevice(config),
     timers: createBrowserTimers(),
     log,
-    permissions: createBrowserPermissions(ui),
-    images: createBrowserImageChooser(),
-    preview: createBrowserPreview(ui, gate),
+    permissions: {
+      request: (facility) => later().then((facilities) => facilities.permissions.request(facility)),
+      openSettings: () => void later().then((f) => f.permissions.openSettings(), meanwhile),
+    },
+    images: { choose: (source) => later().then((facilities) => facilities.images.choose(source)) },
+    preview: {
+      show: (urls, current) => void later().then((f) => f.preview.show(urls, current), meanwhile),
+    },
     dialer: {
       call(number) {
         window.location.href = 'tel:' + encodeURIComponent(number)

@@ -1,6 +1,6 @@
 import type { Router } from 'vue-router'
 import type { Navigation, Ui } from '../types'
-import { newScreenKey } from '@/ui/screenStack'
+import { newScreenKey } from '@/ui/screenKey'
 import { backKeyUsed } from '@/ui/backKey'
 import { sayAtBottom } from '@/protocol/query'
 import { MESSAGES } from '@/protocol/messages'

@@ -1,0 +1,39 @@
+// The rest of the client: everything past the login screen, fetched while the login is shown
+// (see main.ts), so that the login's own script stays small on a slow link.
+import { loadRouteLocation, type Router } from 'vue-router'
+import type { ChunkGate } from './platform/browser/chunkGate'
+import type { LaterFacilities } from './platform/browser'
+import type { Ui } from './platform/types'
+import { createBrowserImageChooser } from './platform/browser/images'
+import { createBrowserPermissions } from './platform/browser/permissions'
+import { createBrowserPreview } from './platform/browser/preview'
+import { TAB_PATHS, buildRoutes, screenSource } from './router'
+import { ROUTES } from './routes'
+import { installRoutes } from './startRouter'
+import { installKeptScreens } from './ui/keptScreensHost'
+import { usePieceLoader } from './ui/lazySheet'
+
+export interface SignedInOptions {
+  router: Router
+  gate: ChunkGate
+  ui: Ui
+}
+
+export function startSignedIn({ router, gate, ui }: SignedInOptions): LaterFacilities {
+  installRoutes(
+    router,
+    buildRoutes((load, source) => () => gate.load(source, load)),
+  )
+  installKeptScreens(router, TAB_PATHS)
+  usePieceLoader((source, load) => gate.load(source, load))
+  // The first tab after the login is ready before "登录" is tapped, and the other tabs' files
+  // are at hand. Whatever does not arrive now is fetched again when its screen opens.
+  void loadRouteLocation(router.resolve(ROUTES.portal))
+    .then(() => Promise.all(TAB_PATHS.map((path) => gate.prefetch(screenSource(path)))))
+    .catch(() => undefined)
+  return {
+    images: createBrowserImageChooser(),
+    permissions: createBrowserPermissions(ui),
+    preview: createBrowserPreview(ui, gate),
+  }
+}
