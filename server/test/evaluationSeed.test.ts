@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../src/db/open.js'
 import { seedIfEmpty } from '../src/db/seed/index.js'
-import { seededDatabase, testPassword } from './helpers.js'
+import { forgetEvaluations, seededDatabase, testPassword } from './helpers.js'
 
 let db: Db
 beforeAll(async () => {
@@ -159,9 +159,8 @@ describe('the demo evaluations', () => {
   it('are the same every time, also in a database seeded before them, which grants team members the tile', async () => {
     const older = await seededDatabase()
     expect(dump(older)).toEqual(dump(db))
-    older.exec(`DELETE FROM evaluation_scores; DELETE FROM evaluation_evaluators;
-      DELETE FROM evaluations; DELETE FROM evaluation_rules; DELETE FROM evaluation_plans;
-      DELETE FROM role_menus WHERE menuId = (SELECT id FROM menus WHERE code = 'jxkp')
+    forgetEvaluations(older)
+    older.exec(`DELETE FROM role_menus WHERE menuId = (SELECT id FROM menus WHERE code = 'jxkp')
         AND roleId = (SELECT id FROM roles WHERE name = '一线员工');`)
     expect(await seedIfEmpty(older, { demoPassword: testPassword })).toBe(true)
     expect(dump(older)).toEqual(dump(db))
