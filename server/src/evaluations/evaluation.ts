@@ -1,6 +1,7 @@
 import type { Db } from '../db/open.js'
 import type { CallerProfile } from '../hazards/caller.js'
 import { ProtocolError } from '../protocol/errors.js'
+import { statement } from '../db/statements.js'
 
 /** 0 not started, 1 done, 2 waiting for its evaluators, 3 under way, 4 closed. */
 export type EvaluationStatus = '0' | '1' | '2' | '3' | '4'
@@ -30,20 +31,21 @@ const selectEvaluation = `SELECT evaluations.id, evaluations.planId, evaluation_
   JOIN units ON units.id = evaluations.checkedOrgId`
 
 export function evaluationById(db: Db, id: string): EvaluationRow | undefined {
-  return db.prepare(`${selectEvaluation} WHERE evaluations.id = ?`).get(id) as
+  return statement(db, `${selectEvaluation} WHERE evaluations.id = ?`).get(id) as
     EvaluationRow | undefined
 }
 
 export function evaluationByRecord(db: Db, recordId: string): EvaluationRow | undefined {
-  return db.prepare(`${selectEvaluation} WHERE evaluations.recordId = ?`).get(recordId) as
+  return statement(db, `${selectEvaluation} WHERE evaluations.recordId = ?`).get(recordId) as
     EvaluationRow | undefined
 }
 
 export function isEvaluator(db: Db, evaluationId: string, who: CallerProfile): boolean {
   return (
-    db
-      .prepare('SELECT 1 FROM evaluation_evaluators WHERE evaluationId = ? AND personId = ?')
-      .get(evaluationId, who.personId) !== undefined
+    statement(
+      db,
+      'SELECT 1 FROM evaluation_evaluators WHERE evaluationId = ? AND personId = ?',
+    ).get(evaluationId, who.personId) !== undefined
   )
 }
 
@@ -52,14 +54,13 @@ export const unknownEvaluation = (): ProtocolError =>
 
 /** The evaluators' names in their order. */
 export function evaluatorNames(db: Db, evaluationId: string): string {
-  const rows = db
-    .prepare(
-      `SELECT persons.fullName FROM evaluation_evaluators
+  const rows = statement(
+    db,
+    `SELECT persons.fullName FROM evaluation_evaluators
        JOIN persons ON persons.id = evaluation_evaluators.personId
        WHERE evaluation_evaluators.evaluationId = ?
        ORDER BY evaluation_evaluators.sort`,
-    )
-    .all(evaluationId) as { fullName: string }[]
+  ).all(evaluationId) as { fullName: string }[]
   return rows.map((row) => row.fullName).join('、')
 }
 
@@ -79,15 +80,14 @@ export interface ScoreRow {
 
 /** The rules of an evaluation in their order. */
 export function scoresOf(db: Db, evaluationId: string): ScoreRow[] {
-  return db
-    .prepare(
-      `SELECT evaluation_scores.id, evaluation_scores.ruleId, evaluation_rules.itemName,
+  return statement(
+    db,
+    `SELECT evaluation_scores.id, evaluation_scores.ruleId, evaluation_rules.itemName,
               evaluation_rules.standard, evaluation_rules.fullScore, evaluation_rules.explanation,
               evaluation_scores.score, evaluation_scores.comment, evaluation_scores.sort
        FROM evaluation_scores
        JOIN evaluation_rules ON evaluation_rules.id = evaluation_scores.ruleId
        WHERE evaluation_scores.evaluationId = ?
        ORDER BY evaluation_scores.sort`,
-    )
-    .all(evaluationId) as ScoreRow[]
+  ).all(evaluationId) as ScoreRow[]
 }

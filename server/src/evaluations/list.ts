@@ -5,6 +5,7 @@ import { ProtocolError } from '../protocol/errors.js'
 import { keptText } from '../protocol/fields.js'
 import { pageParams, type PagedRows } from '../protocol/paging.js'
 import { evaluationStatuses, evaluatorNames, type EvaluationStatus } from './evaluation.js'
+import { statement } from '../db/statements.js'
 
 export interface EvaluationListRow {
   id: string
@@ -41,19 +42,18 @@ export function evaluationList({ db, caller, otherParam }: Call): PagedRows<Eval
     JOIN units ON units.id = evaluations.checkedOrgId
     WHERE evaluations.status = @status`
   const params = { personId: who.personId, status }
-  const { total } = db.prepare(`SELECT COUNT(*) AS total ${from}`).get(params) as {
+  const { total } = statement(db, `SELECT COUNT(*) AS total ${from}`).get(params) as {
     total: number
   }
   const order = status === '2' ? 'ASC' : 'DESC'
-  const rows = db
-    .prepare(
-      `SELECT evaluations.id, evaluations.evaluationTime, evaluation_plans.name AS planName,
+  const rows = statement(
+    db,
+    `SELECT evaluations.id, evaluations.evaluationTime, evaluation_plans.name AS planName,
               units.path AS checkedPath, evaluations.totalScore, evaluations.status
        ${from}
        ORDER BY evaluations.evaluationTime ${order}, evaluations.id
        LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...params, limit: page.pageSize, offset: page.offset }) as {
+  ).all({ ...params, limit: page.pageSize, offset: page.offset }) as {
     id: string
     evaluationTime: string
     planName: string

@@ -1,3 +1,4 @@
+import { statement } from '../db/statements.js'
 import { callerProfile } from '../hazards/caller.js'
 import type { Call } from '../protocol/dispatch.js'
 import { idParam } from '../protocol/envelope.js'
@@ -116,12 +117,14 @@ export function saveScores({ db, caller, otherParam }: Call): { id: string } {
   // Scores with a decimal place add up without the float's tail.
   const total = Math.round(given.reduce((sum, entry) => sum + entry.score, 0) * 100) / 100
 
-  const complete = db.prepare(
+  const complete = statement(
+    db,
     `UPDATE evaluations SET status = '1', totalScore = @total, scoredBy = @userId,
        scoredAt = @scoredAt
      WHERE id = @id AND status IN (${scorableStatuses.map((status) => `'${status}'`).join(', ')})`,
   )
-  const score = db.prepare(
+  const score = statement(
+    db,
     'UPDATE evaluation_scores SET score = ?, comment = ? WHERE id = ? AND evaluationId = ?',
   )
   db.transaction(() => {
