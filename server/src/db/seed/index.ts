@@ -8,6 +8,7 @@ import { buildPermitSeed, hasPermitSeed, writePermitSeed } from './permitSeed.js
 import { buildChecks, hasCheckSeed, writeCheckSeed } from './checkSeed.js'
 import { buildPatrols, hasPatrolSeed, writePatrolSeed } from './patrolSeed.js'
 import { buildMeetings, hasMeetingSeed, writeMeetingSeed } from './meetingSeed.js'
+import { buildEvaluations, hasEvaluationSeed, writeEvaluationSeed } from './evaluationSeed.js'
 
 export interface SeedOptions {
   demoPassword: string
@@ -103,9 +104,9 @@ function writeClassification(db: Db, data: ClassificationData): void {
 /**
  * Writes what an empty database lacks, in one transaction: the demo group with its accounts,
  * the classification lists, the demo hazards with the records not yet in force, the
- * dangerous-work check tables with the demo permits, the demo checks, the demo patrols and the
- * demo meetings (the last six also into a database seeded before they existed). False when all
- * are already there.
+ * dangerous-work check tables with the demo permits, the demo checks, the demo evaluations,
+ * the demo patrols and the demo meetings (the last seven also into a database seeded before
+ * they existed). False when all are already there.
  */
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
   const data = isSeeded(db) ? undefined : buildSeedData()
@@ -136,6 +137,10 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
     // The checks name the hazards' registrars, so they come after them.
     if (!hasCheckSeed(db)) {
       writeCheckSeed(db, buildChecks(db))
+      wrote = true
+    }
+    if (!hasEvaluationSeed(db)) {
+      writeEvaluationSeed(db, buildEvaluations(db))
       wrote = true
     }
     if (!hasPatrolSeed(db)) {
