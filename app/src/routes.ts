@@ -20,7 +20,10 @@ export const ROUTES = {
   checks: '/pages/worksite-page/anquan-jiancha/anquan-jiancha',
   checkForm: '/pages/worksite-page/anquan-jiancha/jiancha-detail/jiancha-detail',
   patrol: '/pages/worksite-page/jihua-xunjian/jihua-xunjian',
+  patrolSignIn: '/pages/worksite-page/jihua-xunjian/scan-sign-in/scan-sign-in',
   evaluation: '/pages/worksite-page/jixiao-kaoping/jixiao-kaoping',
+  evaluationDetail: '/pages/worksite-page/jixiao-kaoping/kaoping-detail/kaoping-detail',
+  evaluationForm: '/pages/worksite-page/jixiao-kaoping/kaoping-edit/kaoping-edit',
   meetings: '/pages/worksite-page/huiyi-guanli/huiyi-guanli',
   preShift: '/pages/worksite-page/banqianhui/banqianhui',
 
@@ -29,6 +32,7 @@ export const ROUTES = {
   workRecords: '/pages/examine-page/zuoye-chakan/zuoye-chakan',
   workRecordDetail: '/pages/examine-page/zuoye-chakan/zuoye-detail/zuoye-detail',
   patrolRecords: '/pages/examine-page/xuncha-chakan/xuncha-chakan',
+  patrolRecordDetail: '/pages/examine-page/xuncha-chakan/xuncha-detail/xuncha-detail',
   hazardQuery: '/pages/examine-page/yinhuan-chakan/yinhuan-chakan',
   hazardDetail: '/pages/examine-page/yinhuan-chakan/yinhuan-detail/yinhuan-detail',
   checkRecords: '/pages/examine-page/jiancha-chakan/jiancha-chakan',

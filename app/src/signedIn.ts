@@ -9,6 +9,7 @@ import { createBrowserPermissions } from './platform/browser/permissions'
 import { createBrowserPreview } from './platform/browser/preview'
 import { createBrowserDrafts } from './platform/browser/drafts'
 import { leaveOnSessionLost } from './platform/browser/sessionLost'
+import { createBrowserScanner } from './platform/browser/scanner'
 import { TAB_PATHS, buildRoutes, screenSource } from './router'
 import { ROUTES } from './routes'
 import { installRoutes } from './startRouter'
@@ -41,5 +42,6 @@ export function startSignedIn({ router, gate, ctx }: SignedInOptions): LaterFaci
     permissions: createBrowserPermissions(ui),
     preview: createBrowserPreview(ui, gate),
     drafts: createBrowserDrafts(),
+    scanner: createBrowserScanner(ui, gate),
   }
 }

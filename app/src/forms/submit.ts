@@ -6,6 +6,7 @@ import { MESSAGES, SUBMIT_MESSAGE_MS } from '@/protocol/messages'
 import { CALL_KINDS, callAndCheck, sayAtBottom } from '@/protocol/query'
 import { anyData } from '@/protocol/shapes'
 import type { FormSession } from './formSession'
+import { trackUnsavedInput } from './unsavedInput'
 import { failingRows, firstFailure, type Check } from './validation'
 import { keepDraft, type DraftOptions } from './draft'
 
@@ -71,6 +72,7 @@ export function createLeaveGuard(
   let saved = false
   let leaving = false
   let asking = false
+  trackUnsavedInput(() => !saved && !leaving && dirty())
   return {
     markSaved() {
       saved = true

@@ -446,4 +446,231 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (planId, sort)
   );
   `,
+  `
+  -- Lists ask for a responsible unit's subtree (a list of its units), often with a status,
+  -- and show the newest found first: with the order keys in the index, a page of them is
+  -- picked from the index alone.
+  DROP INDEX hazards_by_response_org;
+  CREATE INDEX hazards_by_response_org ON hazards (responseOrgId, status, findDate, createdAt, id);
+  DROP INDEX hazards_by_status;
+  CREATE INDEX hazards_by_status ON hazards (status, findDate, createdAt, id);
+  CREATE INDEX hazards_by_category ON hazards (category, findDate, createdAt, id);
+  -- A page of many matches is read off its front; it also serves the found-date bounds.
+  CREATE INDEX hazards_newest_first ON hazards (findDate DESC, createdAt DESC, id);
+  `,
+  `
+  -- Failed logins per user name (its hash) and per client address, and the locks they led
+  -- to, in the database, so that every server process on the file counts the same. Times are
+  -- milliseconds since the epoch.
+  CREATE TABLE login_failures (
+    kind TEXT NOT NULL CHECK (kind IN ('account', 'address')),
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_by_key ON login_failures (kind, key, at);
+  CREATE INDEX login_failures_by_time ON login_failures (kind, at);
+
+  CREATE TABLE login_locks (
+    kind TEXT NOT NULL CHECK (kind IN ('account', 'address')),
+    key TEXT NOT NULL,
+    lockedUntil INTEGER NOT NULL,
+    PRIMARY KEY (kind, key)
+  );
+
+  -- Logins whose password is being checked: they count toward the lock from their start.
+  CREATE TABLE login_tries (
+    id INTEGER PRIMARY KEY,
+    account TEXT NOT NULL,
+    address TEXT NOT NULL,
+    startedAt INTEGER NOT NULL
+  );
+  CREATE INDEX login_tries_by_account ON login_tries (account);
+  CREATE INDEX login_tries_by_address ON login_tries (address);
+  `,
+  `
+  -- Evaluation plans: the rules a unit's safety performance is scored by, each with its
+  -- standard, its full score and how the score is given.
+  CREATE TABLE evaluation_plans (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+
+  CREATE TABLE evaluation_rules (
+    id TEXT PRIMARY KEY,
+    planId TEXT NOT NULL REFERENCES evaluation_plans (id),
+    itemName TEXT NOT NULL,
+    standard TEXT NOT NULL,
+    fullScore REAL NOT NULL CHECK (fullScore > 0),
+    explanation TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE INDEX evaluation_rules_by_plan ON evaluation_rules (planId, sort);
+
+  -- One unit evaluated against a plan by its evaluators; one of them scores it, once.
+  -- status: 0 not started, 1 done, 2 waiting for its evaluators, 3 under way, 4 closed.
+  CREATE TABLE evaluations (
+    id TEXT PRIMARY KEY,
+    planId TEXT NOT NULL REFERENCES evaluation_plans (id),
+    checkedOrgId TEXT NOT NULL REFERENCES units (id),
+    evaluationTime TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('0', '1', '2', '3', '4')),
+    -- The record the form hands back with every score.
+    recordId TEXT NOT NULL UNIQUE,
+    totalScore REAL,
+    scoredBy TEXT REFERENCES users (id),
+    scoredAt TEXT,
+    createdAt TEXT NOT NULL,
+    CHECK ((status IN ('1', '4')) = (scoredAt IS NOT NULL AND totalScore IS NOT NULL))
+  );
+  CREATE INDEX evaluations_by_unit ON evaluations (checkedOrgId);
+
+  CREATE TABLE evaluation_evaluators (
+    evaluationId TEXT NOT NULL REFERENCES evaluations (id),
+    personId TEXT NOT NULL REFERENCES persons (id),
+    sort INTEGER NOT NULL,
+    PRIMARY KEY (evaluationId, personId)
+  );
+  CREATE INDEX evaluation_evaluators_by_person ON evaluation_evaluators (personId);
+
+  -- Each rule of an evaluation, with the score and the evaluator's comment once scored.
+  CREATE TABLE evaluation_scores (
+    id TEXT PRIMARY KEY,
+    evaluationId TEXT NOT NULL REFERENCES evaluations (id),
+    ruleId TEXT NOT NULL REFERENCES evaluation_rules (id),
+    score REAL,
+    comment TEXT,
+    sort INTEGER NOT NULL,
+    UNIQUE (evaluationId, ruleId)
+  );
+  CREATE INDEX evaluation_scores_by_evaluation ON evaluation_scores (evaluationId, sort);
+  `,
+  `
+  -- Patrol check tables: items, each with the lines a patrol checks.
+  CREATE TABLE patrol_templates (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+
+  CREATE TABLE patrol_template_items (
+    id TEXT PRIMARY KEY,
+    templateId TEXT NOT NULL REFERENCES patrol_templates (id),
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE INDEX patrol_template_items_by_template ON patrol_template_items (templateId, sort);
+
+  CREATE TABLE patrol_template_contents (
+    id TEXT PRIMARY KEY,
+    itemId TEXT NOT NULL REFERENCES patrol_template_items (id),
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE INDEX patrol_template_contents_by_item ON patrol_template_contents (itemId, sort);
+
+  -- A patrol plan of a unit: its candidate patrol persons go round its points (category 1) or
+  -- through the steps of a project process (category 2) once in each cycle of the plan.
+  -- repeatRemark says how often in words; a plan patrolled once has none.
+  CREATE TABLE patrol_plans (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    unitId TEXT NOT NULL REFERENCES units (id),
+    category TEXT NOT NULL CHECK (category IN ('1', '2')),
+    repeatRemark TEXT,
+    createdAt TEXT NOT NULL
+  );
+  CREATE INDEX patrol_plans_by_unit ON patrol_plans (unitId);
+
+  CREATE TABLE patrol_plan_checkers (
+    planId TEXT NOT NULL REFERENCES patrol_plans (id),
+    personId TEXT NOT NULL REFERENCES persons (id),
+    sort INTEGER NOT NULL,
+    PRIMARY KEY (planId, personId)
+  );
+  CREATE INDEX patrol_plan_checkers_by_person ON patrol_plan_checkers (personId);
+
+  CREATE TABLE patrol_points (
+    id TEXT PRIMARY KEY,
+    planId TEXT NOT NULL REFERENCES patrol_plans (id),
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE INDEX patrol_points_by_plan ON patrol_points (planId, sort);
+
+  CREATE TABLE patrol_point_templates (
+    pointId TEXT NOT NULL REFERENCES patrol_points (id),
+    templateId TEXT NOT NULL REFERENCES patrol_templates (id),
+    sort INTEGER NOT NULL,
+    PRIMARY KEY (pointId, templateId)
+  );
+
+  -- One window of a plan, local moments YYYY-MM-DD hh:mm:ss.
+  CREATE TABLE patrol_cycles (
+    id TEXT PRIMARY KEY,
+    planId TEXT NOT NULL REFERENCES patrol_plans (id),
+    startDate TEXT NOT NULL,
+    endDate TEXT NOT NULL,
+    CHECK (startDate < endDate)
+  );
+  CREATE INDEX patrol_cycles_by_plan ON patrol_cycles (planId, startDate);
+
+  -- The patrol of one point in one cycle. status: 0 open, 1 terminated. isSignIn: 0 not signed
+  -- in, 1 signed in within the window, 2 signed in after it. A signed-in patrol has ended, and
+  -- one that ended unsigned was closed with its cycle.
+  CREATE TABLE patrol_fills (
+    id TEXT PRIMARY KEY,
+    cycleId TEXT NOT NULL REFERENCES patrol_cycles (id),
+    pointId TEXT NOT NULL REFERENCES patrol_points (id),
+    status TEXT NOT NULL CHECK (status IN ('0', '1')),
+    isSignIn TEXT NOT NULL CHECK (isSignIn IN ('0', '1', '2')),
+    signedBy TEXT REFERENCES persons (id),
+    checkDate TEXT,
+    UNIQUE (cycleId, pointId),
+    CHECK ((isSignIn = '0') = (signedBy IS NULL)),
+    CHECK ((isSignIn = '0') = (checkDate IS NULL)),
+    CHECK (isSignIn = '0' OR status = '1')
+  );
+  CREATE INDEX patrol_fills_by_point ON patrol_fills (pointId);
+
+  -- What a patrol found on each line it checked: 1 normal, 0 abnormal (a hazard found).
+  CREATE TABLE patrol_fill_results (
+    fillId TEXT NOT NULL REFERENCES patrol_fills (id),
+    contentId TEXT NOT NULL REFERENCES patrol_template_contents (id),
+    result TEXT NOT NULL CHECK (result IN ('0', '1')),
+    PRIMARY KEY (fillId, contentId)
+  );
+  `,
+  `
+  -- Meetings of a unit: pre-shift meetings, safety meetings, trainings. Participants check in
+  -- once each, by scanning the meeting's code, while the meeting accepts check-ins.
+  CREATE TABLE meetings (
+    id TEXT PRIMARY KEY,
+    trainName TEXT NOT NULL,
+    trainContent TEXT NOT NULL,
+    -- banzuhui for a pre-shift meeting; other kinds by their own codes.
+    meetingType TEXT NOT NULL,
+    organizationId TEXT NOT NULL REFERENCES units (id),
+    initiatePersonId TEXT NOT NULL REFERENCES persons (id),
+    place TEXT NOT NULL,
+    trainDate TEXT NOT NULL,
+    endDate TEXT NOT NULL,
+    -- The text of the meeting's printed check-in code.
+    checkInCode TEXT NOT NULL UNIQUE,
+    checkInOpen INTEGER NOT NULL CHECK (checkInOpen IN (0, 1)),
+    -- 0 not recorded, 1 recording, 2 recorded, 3 ended.
+    liveStatus INTEGER NOT NULL DEFAULT 0 CHECK (liveStatus IN (0, 1, 2, 3)),
+    createdAt TEXT NOT NULL
+  );
+  CREATE INDEX meetings_by_date ON meetings (trainDate);
+
+  CREATE TABLE meeting_participants (
+    meetingId TEXT NOT NULL REFERENCES meetings (id),
+    personId TEXT NOT NULL REFERENCES persons (id),
+    sort INTEGER NOT NULL,
+    checkedInAt TEXT,
+    PRIMARY KEY (meetingId, personId)
+  );
+  CREATE INDEX meeting_participants_by_person ON meeting_participants (personId);
+  `,
 ]

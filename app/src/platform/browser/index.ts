@@ -2,6 +2,7 @@ import type { Router } from 'vue-router'
 import type {
   AppContext,
   DraftStore,
+  CodeScanner,
   ImageChooser,
   ImagePreview,
   Permissions,
@@ -22,6 +23,7 @@ export interface LaterFacilities {
   permissions: Permissions
   preview: ImagePreview
   drafts: DraftStore
+  scanner: CodeScanner
 }
 
 /**
@@ -66,6 +68,7 @@ export function createBrowserContext(
     permissions: later_('permissions'),
     images: later_('images'),
     preview: later_('preview'),
+    scanner: later_('scanner'),
     dialer: {
       call(number) {
         window.location.href = 'tel:' + encodeURIComponent(number)

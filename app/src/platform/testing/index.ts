@@ -7,6 +7,7 @@ import {
   MemoryDrafts,
   FakeImageChooser,
   FakePermissions,
+  FakeScanner,
   PreviewRecorder,
   LogRecorder,
   MemoryCredentials,
@@ -52,6 +53,7 @@ export interface TestContext {
   preview: PreviewRecorder
   dialer: DialerRecorder
   drafts: MemoryDrafts
+  scanner: FakeScanner
 }
 
 /** A whole client context of doubles: nothing here touches a browser or a network. */
@@ -63,6 +65,7 @@ export const TEST_CONFIG: BuildConfig = {
   sysCode: 'TSMAQ01',
   appId: 'cn.tesmar.safety',
   version: '3.0.14',
+  updatePublicKey: '',
   debugLog: true,
 }
 
@@ -84,6 +87,7 @@ export function createTestContext(
   const preview = new PreviewRecorder()
   const dialer = new DialerRecorder()
   const drafts = new MemoryDrafts()
+  const scanner = new FakeScanner()
   const device: TestDevice = {
     os: 'android',
     windowWidth: 375,
@@ -118,6 +122,7 @@ export function createTestContext(
     preview,
     dialer,
     drafts,
+    scanner,
   }
   return {
     ctx,
@@ -136,5 +141,6 @@ export function createTestContext(
     preview,
     dialer,
     drafts,
+    scanner,
   }
 }

@@ -13,6 +13,8 @@ import type {
   Navigation,
   PermissionAnswer,
   Permissions,
+  CodeScanner,
+  ScanOutcome,
   StoredValue,
   ToastOptions,
   Ui,
@@ -205,5 +207,22 @@ export class MemoryDrafts implements DraftStore {
   remove(key: string): Promise<void> {
     this.entries.delete(key)
     return Promise.resolve()
+  }
+}
+
+/** A scanner whose scans end as the test scripts them: `next`, or held until `finish`. */
+export class FakeScanner implements CodeScanner {
+  scans = 0
+  next: ScanOutcome | 'held' = { kind: 'cancelled' }
+  private readonly held: ((outcome: ScanOutcome) => void)[] = []
+  scan(): Promise<ScanOutcome> {
+    this.scans++
+    const next = this.next
+    if (next === 'held') return new Promise((resolve) => this.held.push(resolve))
+    return Promise.resolve(next)
+  }
+  /** Ends the oldest scan still held open. */
+  finish(outcome: ScanOutcome): void {
+    this.held.shift()?.(outcome)
   }
 }
