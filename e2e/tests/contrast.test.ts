@@ -19,8 +19,9 @@ const FIXED_COLOURS: ReadonlySet<string> = new Set([
   // The tab bar, and the segmented controls' active tab.
   '#007aff',
   '#7a7e83',
-  // The check choices' selection.
+  // The check choices' selection, and the scan glyph of the title bar.
   '#1ec1fd',
+  '#f0ad4e',
   // Hazard status tags, and the verdict switch.
   '#d9534f',
   '#47a447',
