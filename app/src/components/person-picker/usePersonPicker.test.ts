@@ -390,6 +390,21 @@ describe('finding a person in a big unit', () => {
     expect(multi.events).toEqual([['赵宏,赵宏', 'a2,b2']])
   })
 
+  it('fetches a spelling that did not arrive again with the next tree', async () => {
+    let tries = 0
+    const { t, model, state } = big(USER_SEL_RADIO, () =>
+      // Lost when the picker is placed and again with its first tree.
+      ++tries <= 2 ? Promise.reject(new Error('lost')) : Promise.resolve(spellName),
+    )
+    await t.timers.advance(300)
+    expect(state.personList.map((p) => p.personName)).toEqual(['周敏', '赵宏', '安小军'])
+    model.personPop()
+    model.close()
+    await t.timers.advance(0)
+    expect(tries).toBe(3)
+    expect(state.personList.map((p) => p.personName)).toEqual(['安小军', '赵宏', '周敏'])
+  })
+
   it('without its spelling keeps the server order and finds by name only', async () => {
     const { t, model, state } = big(USER_SEL_RADIO, () => Promise.reject(new Error('lost')))
     await t.timers.advance(300)

@@ -108,10 +108,11 @@ export function usePersonPicker(
   let latest = 0
   // Without the spelling the lists keep the server's order and are searched by name only.
   let spelled: Promise<SpellName | undefined> | undefined
+  // A spelling that did not arrive (the link dropped) is fetched again with the next tree.
   const whenSpelled = () =>
     (spelled ??= spelling().then(
       (spell) => spell,
-      () => undefined,
+      () => (spelled = undefined),
     ))
 
   const everybody = () => [...state.personList, ...state.personArr.flatMap((g) => g.rows)]
