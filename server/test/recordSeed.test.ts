@@ -3,7 +3,7 @@ import type { Db } from '../src/db/open.js'
 import { seedIfEmpty } from '../src/db/seed/index.js'
 import { seedReferenceDay } from '../src/db/seed/hazards.js'
 import { gradeOfScore } from '../src/db/seed/risks.js'
-import { seededDatabase, testPassword } from './helpers.js'
+import { forgetRecords, seededDatabase, testPassword } from './helpers.js'
 
 let db: Db
 beforeAll(async () => {

@@ -1,19 +1,10 @@
+import type { AccidentStatus } from '../../accidents/status.js'
 import { plantAccidents, type AccidentTemplate } from './accidentTexts.js'
 import { seedReferenceDay } from './hazards.js'
 import { stableId } from './ids.js'
 import { dayMs, dayStart, hourMs, minuteMs, momentText, stampOf } from './moments.js'
 import type { Random } from './random.js'
 import type { StaffMember, UnitInfo, World } from './world.js'
-
-export type AccidentStatus =
-  | 'filed'
-  | 'filingApproval'
-  | 'pending'
-  | 'investigating'
-  | 'handlingApproval'
-  | 'closed'
-  | 'analysing'
-  | 'discarded'
 
 /** The grades, gravest first; ids are their sort. */
 export const accidentGrades = ['较大事故', '一般事故', '重伤事故', '轻伤事故', '未遂事件'] as const
