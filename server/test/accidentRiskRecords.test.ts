@@ -79,7 +79,7 @@ describe.each([
     expect(rows.map((row) => row.id).sort()).toEqual(visible(user))
     expect(rows.length).toBeGreaterThan(0)
     const dates = rows.map((row) => String(row[dateField]))
-    expect(dates).toEqual(dates.toSorted().toReversed())
+    expect(dates).toEqual([...dates].sort().reverse())
   })
 
   it('gives an empty page after the last, with the total still', async () => {

@@ -229,12 +229,7 @@ describe('the record seed', () => {
 
   it('is written into a database seeded before it, the same as into a new one', async () => {
     const older = await seededDatabase()
-    older.exec(
-      recordTables
-        .toReversed()
-        .map((table) => `DELETE FROM ${table};`)
-        .join('\n'),
-    )
+    forgetRecords(older)
     expect(await seedIfEmpty(older, { demoPassword: testPassword })).toBe(true)
     expect(dump(older)).toEqual(dump(db))
     expect(await seedIfEmpty(older, { demoPassword: testPassword })).toBe(false)
