@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { screenshot } from '../support/browser'
+import { screenshot, waitForToast } from '../support/browser'
 import { useSystem } from '../support/system'
 import { signedInPhone } from '../support/signIn'
-import { backArrow, openTile } from '../support/screens'
+import { backArrow, loadingOverlay, openTile, showsFailedState } from '../support/screens'
+import { gateCalls } from '../support/calls'
 import { serverCall } from '../support/api'
 
 const system = useSystem()
@@ -86,7 +87,7 @@ function pagesAsked(page: Page, method: string): number[] {
 }
 
 /** Scrolls to the end of the list until it says there is nothing more. */
-async function pageToTheEnd(page: Page, pageSize: number): Promise<number[]> {
+async function pageToTheEnd(page: Page, pageSize: number, total: number): Promise<number[]> {
   const seen: number[] = [await rows(page).count()]
   const end = page.getByText('没有更多了', { exact: true })
   while ((await end.count()) === 0) {
@@ -98,7 +99,8 @@ async function pageToTheEnd(page: Page, pageSize: number): Promise<number[]> {
       .toBe(true)
     const after = await rows(page).count()
     if (after > before) seen.push(after)
-    expect(after - before).toBeLessThanOrEqual(pageSize)
+    // Whole pages come, one or more at a time: the end of new rows may reach the bottom again.
+    expect(after % pageSize === 0 || after === total, String(after)).toBe(true)
   }
   return seen
 }
@@ -125,7 +127,7 @@ describe('the accident and risk records', () => {
       await openTile(page, '查看管理', list.tile)
       await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(list.pageSize)
       await screenshot(page, `records-${list.name}-first-page`)
-      const counts = await pageToTheEnd(page, list.pageSize)
+      const counts = await pageToTheEnd(page, list.pageSize, total)
       expect(counts.at(-1)).toBe(total)
       const pages = Math.ceil(total / list.pageSize)
       expect(asked).toEqual(Array.from({ length: pages }, (_, i) => i + 1))
@@ -172,6 +174,37 @@ describe('the accident and risk records', () => {
     }
     await line(page, '直接经济损失（万元）').scrollIntoViewIfNeeded()
     await screenshot(page, 'records-accident-filed')
+    await close()
+  })
+
+  it('show a slow risk detail under the overlay until it comes', async () => {
+    const { page, close } = await signedInPhone(system)
+    await openTile(page, '查看管理', '风险管控')
+    const gate = await gateCalls(page, 'GetViewInfo', 'hold')
+    await rows(page).first().click()
+    await page.getByRole('heading', { name: '风险管控详情查看' }).waitFor()
+    await expect.poll(() => gate.held).toBe(1)
+    await loadingOverlay(page).getByText('正在查询...').waitFor()
+    expect(await valueOf(page, '风险名称')).toBe('')
+    gate.treatment = 'pass'
+    await gate.release()
+    await expect.poll(() => valueOf(page, '风险名称')).not.toBe('')
+    await loadingOverlay(page).waitFor({ state: 'hidden' })
+    await close()
+  })
+
+  it('show a failed accident detail with 重新加载, which loads it', async () => {
+    const { page, close } = await signedInPhone(system)
+    await openTile(page, '查看管理', '事故事件')
+    const gate = await gateCalls(page, 'GetDetailInfo', 'failedReply')
+    const said = waitForToast(page, '查询失败，请稍后重试', true)
+    await rows(page).first().click()
+    await said
+    await showsFailedState(page)
+    await screenshot(page, 'records-accident-detail-failed')
+    gate.treatment = 'pass'
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await expect.poll(() => valueOf(page, '事故事件名称')).not.toBe('')
     await close()
   })
 })
