@@ -447,6 +447,47 @@ export const migrations: readonly string[] = [
   );
   `,
   `
+  -- Lists ask for a responsible unit's subtree (a list of its units), often with a status,
+  -- and show the newest found first: with the order keys in the index, a page of them is
+  -- picked from the index alone.
+  DROP INDEX hazards_by_response_org;
+  CREATE INDEX hazards_by_response_org ON hazards (responseOrgId, status, findDate, createdAt, id);
+  DROP INDEX hazards_by_status;
+  CREATE INDEX hazards_by_status ON hazards (status, findDate, createdAt, id);
+  CREATE INDEX hazards_by_category ON hazards (category, findDate, createdAt, id);
+  -- A page of many matches is read off its front; it also serves the found-date bounds.
+  CREATE INDEX hazards_newest_first ON hazards (findDate DESC, createdAt DESC, id);
+  `,
+  `
+  -- Failed logins per user name (its hash) and per client address, and the locks they led
+  -- to, in the database, so that every server process on the file counts the same. Times are
+  -- milliseconds since the epoch.
+  CREATE TABLE login_failures (
+    kind TEXT NOT NULL CHECK (kind IN ('account', 'address')),
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_by_key ON login_failures (kind, key, at);
+  CREATE INDEX login_failures_by_time ON login_failures (kind, at);
+
+  CREATE TABLE login_locks (
+    kind TEXT NOT NULL CHECK (kind IN ('account', 'address')),
+    key TEXT NOT NULL,
+    lockedUntil INTEGER NOT NULL,
+    PRIMARY KEY (kind, key)
+  );
+
+  -- Logins whose password is being checked: they count toward the lock from their start.
+  CREATE TABLE login_tries (
+    id INTEGER PRIMARY KEY,
+    account TEXT NOT NULL,
+    address TEXT NOT NULL,
+    startedAt INTEGER NOT NULL
+  );
+  CREATE INDEX login_tries_by_account ON login_tries (account);
+  CREATE INDEX login_tries_by_address ON login_tries (address);
+  `,
+  `
   -- Grades of accidents and incidents, the gravest first.
   CREATE TABLE accident_grades (
     id TEXT PRIMARY KEY,

@@ -1,4 +1,5 @@
 import { hashPassword } from '../../auth/password.js'
+import { defaultSeedHazards } from '../../settings.js'
 import type { Db } from '../open.js'
 import { buildClassificationData, type ClassificationData } from './classification.js'
 import { buildSeedData, type SeedData } from './data.js'
@@ -9,6 +10,8 @@ import { buildRecordSeed, hasRecordSeed, writeRecordSeed } from './recordSeed.js
 
 export interface SeedOptions {
   demoPassword: string
+  /** Hazards spread over the demo works, besides those of the demo accounts. */
+  hazards?: number
 }
 
 function isSeeded(db: Db): boolean {
@@ -122,7 +125,7 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
     }
     // Built from what the database holds by now, so it fits a database seeded long ago.
     if (!hasHazardSeed(db)) {
-      writeHazardSeed(db, buildHazardSeed(db))
+      writeHazardSeed(db, buildHazardSeed(db, options.hazards ?? defaultSeedHazards))
       wrote = true
     }
     if (!hasPermitSeed(db)) {
