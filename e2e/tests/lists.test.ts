@@ -50,6 +50,15 @@ const LISTS: ListScreen[] = [
     says: { failedReply: '查询失败，请稍后重试', networkError: '请稍后重试' },
   },
   {
+    name: 'evaluations',
+    tab: '现场管理',
+    tile: '绩效考评',
+    heading: '绩效考评',
+    method: 'GetViewList',
+    rows: 'article.card',
+    says: { failedReply: '查询失败，请稍后重试', networkError: '请稍后重试' },
+  },
+  {
     name: 'accident records',
     tab: '查看管理',
     tile: '事故事件',

@@ -16,6 +16,7 @@ import { registerFailureReplies } from './http/failures.js'
 import { registerSecurityHeaders } from './http/headers.js'
 import { buildDispatchTable, type ServerClass } from './protocol/dispatch.js'
 import { registerCommonEndpoints } from './protocol/endpoints.js'
+import { registerUpdates, type UpdateOptions } from './updates/publish.js'
 import {
   defaultConnectionLimits,
   defaultLoginLimits,
@@ -62,6 +63,8 @@ export interface AppOptions {
   safetyServerOrigins?: readonly string[]
   /** The time the server goes by (tests move it). */
   clock?: Clock
+  /** Published client versions and their packages; without it the served client is answered. */
+  updates?: Partial<UpdateOptions>
 }
 
 function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
@@ -148,6 +151,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     })
     registerImage(app, { db, filesDir })
   }
+
+  registerUpdates(app, {
+    updatesDir: options.updates?.updatesDir ?? '',
+    appId: options.updates?.appId ?? 'cn.tesmar.safety',
+    clientVersion: options.updates?.clientVersion ?? '3.0.14',
+  })
 
   if (clientDir !== undefined) registerClient(app, clientDir)
   return app

@@ -54,6 +54,11 @@ export async function serve(
     safetyServerOrigins: settings.safetyServerOrigins,
     logger: true,
     logRequests: settings.logRequests,
+    updates: {
+      updatesDir: settings.updatesDir,
+      appId: settings.clientAppId,
+      clientVersion: settings.clientVersion,
+    },
   })
 
   let closing = false

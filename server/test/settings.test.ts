@@ -23,6 +23,10 @@ describe('settings', () => {
       workers: availableParallelism(),
       logRequests: false,
       seedHazards: 520,
+      // Beside the database unless given.
+      updatesDir: '/srv/tesmar/data/updates',
+      clientAppId: 'cn.tesmar.safety',
+      clientVersion: '3.0.14',
     })
   })
 
@@ -59,6 +63,9 @@ describe('settings', () => {
       WORKERS: '4',
       LOG_REQUESTS: '1',
       SEED_HAZARDS: '100000',
+      UPDATES_DIR: 'published',
+      CLIENT_APP_ID: 'cn.tesmar.safety.test',
+      CLIENT_VERSION: '3.1.2',
     }
     expect(loadSettings(env, '/srv/tesmar')).toEqual({
       host: '0.0.0.0',
@@ -95,6 +102,9 @@ describe('settings', () => {
       workers: 4,
       logRequests: true,
       seedHazards: 100000,
+      updatesDir: '/srv/tesmar/published',
+      clientAppId: 'cn.tesmar.safety.test',
+      clientVersion: '3.1.2',
     })
   })
 

@@ -6,6 +6,7 @@ import { buildSeedData, type SeedData } from './data.js'
 import { buildHazardSeed, hasHazardSeed, writeHazardSeed } from './hazardSeed.js'
 import { buildPermitSeed, hasPermitSeed, writePermitSeed } from './permitSeed.js'
 import { buildChecks, hasCheckSeed, writeCheckSeed } from './checkSeed.js'
+import { buildEvaluations, hasEvaluationSeed, writeEvaluationSeed } from './evaluationSeed.js'
 import { buildRecordSeed, hasRecordSeed, writeRecordSeed } from './recordSeed.js'
 
 export interface SeedOptions {
@@ -102,9 +103,9 @@ function writeClassification(db: Db, data: ClassificationData): void {
 /**
  * Writes what an empty database lacks, in one transaction: the demo group with its accounts,
  * the classification lists, the demo hazards with the records not yet in force, the
- * dangerous-work check tables with the demo permits, the demo checks, and the demo accidents
- * and risks (the last five also into a database seeded before they existed). False when all
- * are already there.
+ * dangerous-work check tables with the demo permits, the demo checks, the demo evaluations, and
+ * the demo accidents and risks (the last six also into a database seeded before they existed).
+ * False when all are already there.
  */
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
   const data = isSeeded(db) ? undefined : buildSeedData()
@@ -135,6 +136,10 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
     // The checks name the hazards' registrars, so they come after them.
     if (!hasCheckSeed(db)) {
       writeCheckSeed(db, buildChecks(db))
+      wrote = true
+    }
+    if (!hasEvaluationSeed(db)) {
+      writeEvaluationSeed(db, buildEvaluations(db))
       wrote = true
     }
     if (!hasRecordSeed(db)) {
