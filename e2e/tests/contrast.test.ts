@@ -32,6 +32,14 @@ const FIXED_COLOURS: ReadonlySet<string> = new Set([
   '#32cd32',
   '#ffd700',
   '#808080',
+  // Risk grade tags, 1级 to 5级.
+  '#ff0000',
+  '#ffa500',
+  '#f3f310',
+  '#00008b',
+  '#89cff0',
+  // Patrol results, "green" and "red".
+  '#008000',
   // Check results: 正常, 异常, 不涉及.
   '#81bf5f',
   '#db505e',
