@@ -13,6 +13,11 @@ export function usePieceLoader(loader: PieceLoader): void {
   loadPiece = loader
 }
 
+/** Loads a lazy piece of the client (a heavy library a screen imports itself) through the gate. */
+export function loadLazyPiece<T>(source: string, load: () => Promise<T>): Promise<T> {
+  return loadPiece(source, load)
+}
+
 /**
  * A sheet (a date or choice sheet with a `show` model) whose file, and the control library
  * behind it, comes after the screen that holds it: the screen opens without waiting for them.
