@@ -7,6 +7,7 @@ import * as MobileOtganizationClass from './MobileOtganizationClass.js'
 import * as MobileSCheckInfoClass from './MobileSCheckInfoClass.js'
 import * as MobileSmallTypeClass from './MobileSmallTypeClass.js'
 import * as PersonEntity from './PersonEntity.js'
+import * as Statistical from './Statistical.js'
 
 // A class module exports only its methods (and types), so the module itself is the class:
 // a new exported method is reachable without touching this table.
@@ -19,4 +20,5 @@ export const serverClasses: Readonly<Record<string, ServerClass>> = {
   PersonEntity,
   MobileDangerWorkClass,
   MobileSCheckInfoClass,
+  Statistical,
 }

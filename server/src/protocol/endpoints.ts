@@ -5,6 +5,7 @@ import type { DispatchTable, EndpointKind } from './dispatch.js'
 import { checkSysCode, parseEnvelope } from './envelope.js'
 import { messages } from './messages.js'
 import { succeeded, type SucceededReply } from './reply.js'
+import { createUsageRecorder } from '../statistics/usage.js'
 
 const successMessages: Readonly<Record<EndpointKind, string>> = {
   query: messages.querySucceeded,
@@ -23,12 +24,14 @@ export function registerCommonEndpoints(
   app: FastifyInstance,
   { db, sysCode, table, sessions }: EndpointOptions,
 ): void {
+  const recordUse = createUsageRecorder(db)
   for (const kind of Object.keys(successMessages) as EndpointKind[]) {
     app.post(`/zt/mobile/common/${kind}`, async (request): Promise<SucceededReply<unknown>> => {
       const envelope = parseEnvelope(request.body)
       const caller = sessions.caller(envelope.appKey)
       const method = table.find(envelope.funcCode, kind)
       checkSysCode(envelope.otherParam, sysCode)
+      recordUse(caller.userId, 'call')
       const data = await method.run({ db, caller, otherParam: envelope.otherParam })
       return succeeded(successMessages[kind], data ?? [])
     })

@@ -5,6 +5,13 @@ import { buildSeedData, type SeedData } from './data.js'
 import { buildHazardSeed, hasHazardSeed, writeHazardSeed } from './hazardSeed.js'
 import { buildPermitSeed, hasPermitSeed, writePermitSeed } from './permitSeed.js'
 import { buildChecks, hasCheckSeed, writeCheckSeed } from './checkSeed.js'
+import {
+  buildEquipment,
+  hasEquipmentSeed,
+  hasUsageSeed,
+  writeEquipmentSeed,
+  writeUsageSeed,
+} from './equipmentSeed.js'
 
 export interface SeedOptions {
   demoPassword: string
@@ -130,6 +137,15 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
     // The checks name the hazards' registrars, so they come after them.
     if (!hasCheckSeed(db)) {
       writeCheckSeed(db, buildChecks(db))
+      wrote = true
+    }
+    if (!hasEquipmentSeed(db)) {
+      writeEquipmentSeed(db, buildEquipment(db))
+      wrote = true
+    }
+    // Past uses name the registrars too, so they come after the hazards.
+    if (!hasUsageSeed(db)) {
+      writeUsageSeed(db)
       wrote = true
     }
     return wrote

@@ -1,0 +1,118 @@
+import type { Call } from '../protocol/dispatch.js'
+import { localDay } from '../protocol/dates.js'
+import { dayRange, daysInMonth, monthLabel, monthRange, wholeNumber } from './periods.js'
+import { insideUnit, statisticsUnit } from './scope.js'
+
+// Hazards are counted for their responsible unit; a cancelled hazard counts nowhere.
+const counted = `FROM hazards JOIN units AS response ON response.id = hazards.responseOrgId
+  WHERE ${insideUnit('response.path')} AND hazards.status <> 'yichexiao'`
+const open = `hazards.status IN ('daizhenggai', 'yanshouweitongguo')`
+const rectified = `hazards.status IN ('daiyanshou', 'yibihuan')`
+
+export interface MonthCounts {
+  mon: string
+  idnum: number
+  cqwzgnum: number
+  qxnzgnum: number
+  zgwcnum: number
+}
+
+/** Per month of the range: hazards found, overdue, being rectified in time, rectified. */
+export function hazardCounts(
+  call: Call,
+  today = localDay(new Date()),
+): { datamonList: MonthCounts[] } {
+  const unit = statisticsUnit(call)
+  const months = monthRange(call.otherParam)
+  const rows = call.db
+    .prepare(
+      `SELECT substr(hazards.findDate, 1, 7) AS mon, COUNT(*) AS idnum,
+              SUM(${open} AND hazards.deadline < @today) AS cqwzgnum,
+              SUM(${open} AND hazards.deadline >= @today) AS qxnzgnum,
+              SUM(${rectified}) AS zgwcnum
+       ${counted} AND substr(hazards.findDate, 1, 7) BETWEEN @first AND @last
+       GROUP BY mon`,
+    )
+    .all({ unitPath: unit.path, today, first: months[0], last: months.at(-1) }) as MonthCounts[]
+  const byMonth = new Map(rows.map((row) => [row.mon, row]))
+  return {
+    datamonList: months.map(
+      (mon) => byMonth.get(mon) ?? { mon, idnum: 0, cqwzgnum: 0, qxnzgnum: 0, zgwcnum: 0 },
+    ),
+  }
+}
+
+export interface RateEntry {
+  keyName: string
+  /** Hazards found since the period began and not rectified by the point's end. */
+  wzg: number
+  /** The share of them rectified by then, in percent with one decimal. */
+  idnum: number
+}
+
+/** Rectification over the year (a point per month) and over the month (a point per day). */
+export function rectificationRates(
+  call: Call,
+  today = localDay(new Date()),
+): { ydlist: RateEntry[]; mdlist: RateEntry[] } {
+  const unit = statisticsUnit(call)
+  const thisYear = Number(today.slice(0, 4))
+  const year = wholeNumber(call.otherParam, 'year', { min: 2000, max: thisYear + 1 })
+  const month = wholeNumber(call.otherParam, 'month', { min: 1, max: 12 })
+  const measure = call.db.prepare(
+    `SELECT COUNT(*) AS found,
+            COALESCE(SUM(${rectified} AND hazards.fixTime <= @until), 0) AS done
+     ${counted} AND substr(hazards.findDate, 1, 10) BETWEEN @from AND @to`,
+  )
+  const point = (keyName: string, from: string, to: string): RateEntry => {
+    const { found, done } = measure.get({
+      unitPath: unit.path,
+      from,
+      to,
+      until: `${to} 23:59:59`,
+    }) as { found: number; done: number }
+    return {
+      keyName,
+      wzg: found - done,
+      idnum: found === 0 ? 0 : Math.round((done * 1000) / found) / 10,
+    }
+  }
+  // Points end at today: a day still to come has no figures.
+  const yearStart = `${year}-01-01`
+  const ydlist: RateEntry[] = []
+  for (let m = 1; m <= 12; m += 1) {
+    if (monthLabel(year, m) > today.slice(0, 7)) break
+    ydlist.push(
+      point(`${m}月`, yearStart, `${monthLabel(year, m)}-${String(daysInMonth(year, m))}`),
+    )
+  }
+  const mdlist: RateEntry[] = []
+  for (let d = 1; d <= daysInMonth(year, month); d += 1) {
+    const day = `${monthLabel(year, month)}-${String(d).padStart(2, '0')}`
+    if (day > today) break
+    mdlist.push(point(`${d}日`, `${monthLabel(year, month)}-01`, day))
+  }
+  return { ydlist, mdlist }
+}
+
+/** Hazards found in a day range, by category in the dictionary's order. */
+export function hazardCategories(call: Call): {
+  datamonList: { keyName: string; idnum: number }[]
+} {
+  const unit = statisticsUnit(call)
+  const { start, end } = dayRange(call.otherParam, 'stime', 'etime')
+  const rows = call.db
+    .prepare(
+      `SELECT items.itemName AS keyName, COUNT(*) AS idnum
+       FROM hazards
+       JOIN units AS response ON response.id = hazards.responseOrgId
+       JOIN dictionary_items AS items
+         ON items.nodeKey = hazards.categoryNode AND items.itemValue = hazards.category
+       WHERE ${insideUnit('response.path')} AND hazards.status <> 'yichexiao'
+         AND substr(hazards.findDate, 1, 10) BETWEEN @start AND @end
+       GROUP BY items.itemValue
+       ORDER BY items.sort, items.itemValue`,
+    )
+    .all({ unitPath: unit.path, start, end }) as { keyName: string; idnum: number }[]
+  return { datamonList: rows }
+}
