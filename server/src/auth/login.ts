@@ -84,7 +84,11 @@ export function registerLogin(app: FastifyInstance, options: LoginOptions): void
     const record = findUserRecord(db, user.id)
     if (record === undefined) throw new Error(`user ${user.id} has no main unit`)
     const appKey = sessions.open(user.id, mobileKey)
-    recordUse(user.id, 'signIn')
+    try {
+      recordUse(user.id, 'signIn')
+    } catch (error) {
+      request.log.warn({ err: error }, 'a sign-in was not counted')
+    }
     return { success: 1, errorCode: '', msg: messages.loginSucceeded, appKey, data: [record] }
   })
 }

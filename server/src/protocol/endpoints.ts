@@ -31,8 +31,14 @@ export function registerCommonEndpoints(
       const caller = sessions.caller(envelope.appKey)
       const method = table.find(envelope.funcCode, kind)
       checkSysCode(envelope.otherParam, sysCode)
-      recordUse(caller.userId, 'call')
       const data = await method.run({ db, caller, otherParam: envelope.otherParam })
+      // Counted once answered, so that the count's write never holds up the call itself; a
+      // count lost to a busy database must not turn a call that went through into a failure.
+      try {
+        recordUse(caller.userId, 'call')
+      } catch (error) {
+        request.log.warn({ err: error }, 'a call was not counted')
+      }
       return succeeded(successMessages[kind], data ?? [])
     })
   }
