@@ -338,3 +338,119 @@ describe('the unit of a statistic', () => {
     expect(own.success).toBe(1)
   })
 })
+
+describe('accident statistics', () => {
+  const plant = () => unit(converterShop).parentID
+  const accidentsIn = (where: string, params: Record<string, unknown> = {}) =>
+    system.db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM accidents JOIN units ON units.id = accidents.registrOrgId
+         WHERE units.path LIKE @prefix AND accidents.status <> 'discarded' AND ${where}`,
+      )
+      .get({ prefix: unit(plant()).path + '%', ...params }) as { n: number }
+
+  it('count the last twelve months and thirty days as SQL does', async () => {
+    const line = await data<{
+      datamonList: { mon: string; idnum: number }[]
+      dataList: { idnum: number }[]
+      xAxisData: string[]
+    }>(statistical + 'accidentLine', { orgID: plant() })
+    const today = localDay(new Date())
+    expect(line.datamonList).toHaveLength(12)
+    expect(line.datamonList.at(-1)?.mon).toBe(today.slice(0, 7))
+    for (const { mon, idnum } of line.datamonList) {
+      expect(idnum).toBe(accidentsIn('substr(findDate, 1, 7) = @mon', { mon }).n)
+    }
+    expect([line.dataList.length, line.xAxisData.length, line.xAxisData.at(-1)]).toEqual([
+      30,
+      30,
+      today.slice(5),
+    ])
+    const total = line.datamonList.reduce((n, m) => n + m.idnum, 0)
+    expect(total).toBeGreaterThan(0)
+  })
+
+  it('by grade and by category over a day range, as SQL does, and a new accident counts', async () => {
+    const range = { orgID: plant(), sDate: '2025-01-01', eDate: '2026-12-31' }
+    const grades = await data<{ databingList: { keyName: string; idnum: number }[] }>(
+      statistical + 'accidentGrade',
+      range,
+    )
+    const expected = system.db
+      .prepare(
+        `SELECT grades.name AS keyName, COUNT(*) AS idnum FROM accidents
+         JOIN units ON units.id = accidents.registrOrgId
+         JOIN accident_grades AS grades ON grades.id = accidents.gradeId
+         WHERE units.path LIKE ? AND accidents.status <> 'discarded'
+           AND accidents.findDate BETWEEN '2025-01-01' AND '2026-12-31 23:59:59'
+         GROUP BY grades.id ORDER BY grades.sort`,
+      )
+      .all(unit(plant()).path + '%')
+    expect(grades.databingList).toEqual(expected)
+    const kinds = await data<{ data: { name: string; value: number }[] }>(
+      statistical + 'accidentType',
+      range,
+    )
+    expect(kinds.data.reduce((n, e) => n + e.value, 0)).toBe(
+      grades.databingList.reduce((n, e) => n + e.idnum, 0),
+    )
+
+    // A copy of one accident, moved to the last day of the range in the shop.
+    const copy = system.db.prepare('SELECT * FROM accidents LIMIT 1').get() as Record<
+      string,
+      unknown
+    >
+    system.db
+      .prepare(
+        `INSERT INTO accidents (${Object.keys(copy).join(', ')})
+         VALUES (${Object.keys(copy)
+           .map((k) => '@' + k)
+           .join(', ')})`,
+      )
+      .run({
+        ...copy,
+        id: 'stat-test-1',
+        status: 'pending',
+        registrOrgId: converterShop,
+        findDate: '2026-12-31 23:30:00',
+      })
+    const after = await data<{ data: { name: string; value: number }[] }>(
+      statistical + 'accidentType',
+      range,
+    )
+    expect(after.data.reduce((n, e) => n + e.value, 0)).toBe(
+      kinds.data.reduce((n, e) => n + e.value, 0) + 1,
+    )
+  })
+
+  it('take the day range as sDate and eDate', async () => {
+    const reply = await query(statistical + 'accidentGrade', {
+      orgID: plant(),
+      stime: '2026-01-01',
+      etime: '2026-12-31',
+    })
+    expectFailed(reply, 'BAD_PARAM')
+    expect(reply.msg).toBe('缺少开始日期sDate')
+  })
+})
+
+describe('risk grades', () => {
+  it('give all five grades in order, each counted as SQL does', async () => {
+    const orgID = unit(converterShop).parentID
+    const { databingList } = await data<{ databingList: { riskgrade: string; idnum: number }[] }>(
+      hazardClass + 'GetFXDJ',
+      { orgID, stime: '2020-01-01', etime: '2026-12-31' },
+    )
+    expect(databingList.map((e) => e.riskgrade)).toEqual(['1级', '2级', '3级', '4级', '5级'])
+    for (const [i, entry] of databingList.entries()) {
+      const { n } = system.db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM risks JOIN units ON units.id = risks.unitId
+           WHERE units.path LIKE ? AND grade = ? AND bsTime BETWEEN '2020-01-01' AND '2026-12-31 23:59:59'`,
+        )
+        .get(unit(orgID).path + '%', i + 1) as { n: number }
+      expect(entry.idnum).toBe(n)
+    }
+    expect(databingList.reduce((n, e) => n + e.idnum, 0)).toBeGreaterThan(0)
+  })
+})

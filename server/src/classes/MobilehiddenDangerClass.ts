@@ -20,6 +20,7 @@ import type { ServerMethod } from '../protocol/dispatch.js'
 import { ProtocolError } from '../protocol/errors.js'
 import { requiredId } from '../protocol/fields.js'
 import type { PagedRows } from '../protocol/paging.js'
+import { risksByGrade } from '../statistics/riskStatistics.js'
 import {
   hazardCategories,
   hazardCounts,
@@ -140,4 +141,10 @@ export const GetYHZGL: ServerMethod = {
 export const GetYHFL: ServerMethod = {
   kind: 'query',
   run: (call) => hazardCategories(call),
+}
+
+/** Risks of a unit identified in a day range, by grade. */
+export const GetFXDJ: ServerMethod = {
+  kind: 'query',
+  run: (call) => risksByGrade(call),
 }

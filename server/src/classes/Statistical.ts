@@ -1,4 +1,9 @@
 import type { ServerMethod } from '../protocol/dispatch.js'
+import {
+  accidentTimeline,
+  accidentsByGrade,
+  accidentsByType,
+} from '../statistics/accidentStatistics.js'
 import { equipmentByType } from '../statistics/equipment.js'
 import { usageByMonth } from '../statistics/usage.js'
 
@@ -12,4 +17,22 @@ export const equipmentTypePie: ServerMethod = {
 export const useNum: ServerMethod = {
   kind: 'query',
   run: (call) => usageByMonth(call),
+}
+
+/** Accidents of a unit and its sub-units over the last twelve months and thirty days. */
+export const accidentLine: ServerMethod = {
+  kind: 'query',
+  run: (call) => accidentTimeline(call),
+}
+
+/** Accidents of a unit in a day range by grade. */
+export const accidentGrade: ServerMethod = {
+  kind: 'query',
+  run: (call) => accidentsByGrade(call),
+}
+
+/** Accidents of a unit in a day range by category. */
+export const accidentType: ServerMethod = {
+  kind: 'query',
+  run: (call) => accidentsByType(call),
 }

@@ -4,17 +4,9 @@ import { memberText } from '@/protocol/shapes'
 import { createReport, type ReportConfig } from '@/statistics/report'
 import { figure, figureText, listOf, type ChartUpdate } from '@/statistics/charts'
 import type { ServerRecord } from '@/protocol/shapes'
+import { RISK_GRADES } from '@/records/riskGrades'
 
 export const GET_FXDJ = funcCodeOf('MobilehiddenDangerClass', 'GetFXDJ')
-
-/** The risk grades in their fixed order, each with the colour the risk list gives it. */
-export const RISK_GRADES: readonly { grade: string; color: string }[] = [
-  { grade: '1级', color: '#FF0000' },
-  { grade: '2级', color: '#FFA500' },
-  { grade: '3级', color: '#f3f310' },
-  { grade: '4级', color: '#00008B' },
-  { grade: '5级', color: '#89cff0' },
-]
 
 /**
  * Five slices in grade order whatever the reply's order; a later entry of a grade replaces an
