@@ -296,8 +296,10 @@ describe('period panels', () => {
     const { t, model, state } = open(ACCIDENT_GRADES)
     expect([state.firstDay, state.lastDay]).toEqual(['2006-03-18', '2026-03-18'])
     model.openDay(field)
+    // The sheet closes itself before it tells the day it took.
+    model.closeDay()
     model.pickDay(day)
-    expect([state.stime, state.etime, state.daySheet]).toEqual([start, end, null])
+    expect([state.stime, state.etime, state.daySheet]).toEqual([start, end, false])
     expect(t.ui.lastToast?.title ?? null).toBe(message)
   })
 })

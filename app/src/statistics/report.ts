@@ -161,8 +161,9 @@ export function createReport(
     conType: 'sTime' as MonthField,
     /** Which period panel is open: the month wheels, the year wheel, or none. */
     panel: null as null | 'month' | 'year',
-    /** Which day field's date sheet is open. */
-    daySheet: null as null | MonthField,
+    /** Whether a day field's date sheet is open, and which field it edits. */
+    daySheet: false,
+    dayField: 'sTime' as MonthField,
     firstDay: dateBound(opened, -20),
     lastDay: getDate(opened),
     /** The last query failed: a screen with nothing drawn yet offers to query again. */
@@ -334,17 +335,23 @@ export function createReport(
   }
 
   function openDay(field: MonthField) {
-    state.daySheet = field
+    state.dayField = field
+    state.daySheet = true
+  }
+
+  function closeDay() {
+    state.daySheet = false
   }
 
   /** A day chosen: a start after the end (or an end before the start) is refused. */
   function pickDay(date: string) {
-    const field = state.daySheet
-    state.daySheet = null
+    // The sheet closes itself before it tells the day: the field is the one it was opened for.
+    const field = state.dayField
+    state.daySheet = false
     if (field === 'sTime') {
       if (date > state.etime) return sayAtBottom(ctx, START_AFTER_END)
       state.stime = date
-    } else if (field === 'eTime') {
+    } else {
       if (date < state.stime) return sayAtBottom(ctx, END_BEFORE_START)
       state.etime = date
     }
@@ -362,6 +369,7 @@ export function createReport(
     closePanel,
     confirmPanel,
     openDay,
+    closeDay,
     pickDay,
   }
 }
