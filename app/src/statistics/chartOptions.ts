@@ -144,10 +144,10 @@ function pieOption(drawing: PieDrawing): EChartsCoreOption {
     ...(drawing.colors ? { color: [...drawing.colors] } : {}),
     legend: {
       show: true,
-      type: 'scroll',
       top: 0,
       padding: 5,
-      itemGap: 0,
+      // Entries wrap onto further lines rather than hide behind paging arrows.
+      itemGap: 6,
       textStyle: { fontSize: FONT_SIZE, lineHeight: 11 },
     },
     tooltip: {
@@ -160,8 +160,8 @@ function pieOption(drawing: PieDrawing): EChartsCoreOption {
     series: [
       {
         type: 'pie',
-        radius: '55%',
-        center: ['50%', '58%'],
+        radius: '50%',
+        center: ['50%', '60%'],
         label: { show: true, fontSize: FONT_SIZE, width: 15 * 5, overflow: 'break' },
         data: drawing.slices.map((s) => ({ name: s.name, value: s.value, id: s.id })),
       },

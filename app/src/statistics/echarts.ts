@@ -7,7 +7,6 @@ import {
   DataZoomSliderComponent,
   GridComponent,
   LegendComponent,
-  LegendScrollComponent,
   TooltipComponent,
 } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
@@ -17,7 +16,6 @@ use([
   PieChart,
   GridComponent,
   LegendComponent,
-  LegendScrollComponent,
   TooltipComponent,
   DataZoomInsideComponent,
   DataZoomSliderComponent,
