@@ -59,8 +59,10 @@ describe('statistics in the browser', () => {
     page.on('request', (request) => files.push(new URL(request.url()).pathname))
     const sent = watchReports(page)
     await signIn(page, system.server.base, 'demo', DEMO_PASSWORD)
-    await openTab(page, '统计分析')
+    await openTab(page, '现场管理')
     expect(files.filter((file) => file.includes('/echarts-'))).toEqual([])
+    // The statistics tab fetches the renderer's file while its tiles are read.
+    await openTab(page, '统计分析')
 
     await page.locator('.tile', { hasText: '隐患数量' }).click()
     await page.getByRole('heading', { name: '隐患数量', exact: true }).waitFor()
@@ -102,6 +104,13 @@ describe('statistics in the browser', () => {
     await sheet.getByRole('button', { name: '确定' }).click()
     await sheet.waitFor({ state: 'hidden' })
     await expect.poll(() => page.locator('[data-field="stime"]').textContent()).toContain('2026-01')
+
+    // The back key closes the wheels first and leaves the screen as it was.
+    await page.locator('[data-field="etime"]').click()
+    await sheet.getByRole('button', { name: '确定' }).waitFor()
+    await page.goBack()
+    await sheet.waitFor({ state: 'hidden' })
+    await page.getByRole('heading', { name: '隐患数量', exact: true }).waitFor()
 
     await page.getByRole('button', { name: '查 询' }).click()
     await drawn(chart, first)
@@ -203,6 +212,36 @@ describe('statistics in the browser', () => {
       new RegExp(`^${rows[0]?.[0]} 至 ${rows.at(-1)?.[0]}【.+】系统使用次数折线图$`),
     )
     await screenshot(page, 'statistics-route-only')
+    await context.close()
+  })
+
+  it('shows the failed state with "重新加载", and "无数据" under a reply with nothing to count', async () => {
+    const { context, page } = await newPhone(system.browser)
+    await signIn(page, system.server.base, 'demo', DEMO_PASSWORD)
+    let reply: 'failed' | 'empty' | 'real' = 'failed'
+    await page.route('**/zt/mobile/common/query', async (route) => {
+      if (!(route.request().postData() ?? '').includes('accidentGrade') || reply === 'real') {
+        return route.fallback()
+      }
+      const answer =
+        reply === 'failed'
+          ? { success: 0, errorCode: 'E1', msg: '服务器忙', data: [] }
+          : { success: 1, errorCode: '', msg: '查询成功', data: { databingList: [] } }
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify(answer) })
+    })
+    await openTile(page, '统计分析', '事故等级')
+    await waitForToast(page, '查询失败，请稍后重试')
+    await page.getByRole('button', { name: '重新加载' }).waitFor()
+    await screenshot(page, 'statistics-failed')
+    reply = 'empty'
+    await page.getByRole('button', { name: '重新加载' }).click()
+    const chart = block(page)
+    await drawn(chart)
+    expect(await tableRows(chart)).toEqual([['无数据']])
+    await screenshot(page, 'statistics-empty')
+    reply = 'real'
+    await page.getByRole('button', { name: '查 询' }).click()
+    await expect.poll(async () => (await tableRows(chart)).length).toBeGreaterThan(1)
     await context.close()
   })
 })
