@@ -9,6 +9,7 @@ import * as MobileSAccidentClass from './MobileSAccidentClass.js'
 import * as MobileSCheckInfoClass from './MobileSCheckInfoClass.js'
 import * as MobileSmallTypeClass from './MobileSmallTypeClass.js'
 import * as PersonEntity from './PersonEntity.js'
+import * as MobileSafetyClass from './MobileSafetyClass.js'
 import * as Statistical from './Statistical.js'
 
 // A class module exports only its methods (and types), so the module itself is the class:
@@ -22,6 +23,7 @@ export const serverClasses: Readonly<Record<string, ServerClass>> = {
   PersonEntity,
   MobileDangerWorkClass,
   MobileSCheckInfoClass,
+  MobileSafetyClass,
   MobileSAccidentClass,
   MobileRiskIdentificationClass,
   Statistical,

@@ -5,13 +5,17 @@ import type { DispatchTable, EndpointKind } from './dispatch.js'
 import { checkSysCode, parseEnvelope } from './envelope.js'
 import { messages } from './messages.js'
 import { succeeded, type SucceededReply } from './reply.js'
-import { createUsageRecorder } from '../statistics/usage.js'
+import { usageRecorder } from '../statistics/usage.js'
 
 const successMessages: Readonly<Record<EndpointKind, string>> = {
   query: messages.querySucceeded,
   save: messages.saveSucceeded,
   delete: messages.deleteSucceeded,
 }
+
+type Answer = SucceededReply<unknown> | Promise<SucceededReply<unknown>>
+
+const isPromise = (value: unknown): value is Promise<unknown> => value instanceof Promise
 
 export interface EndpointOptions {
   db: Db
@@ -24,22 +28,19 @@ export function registerCommonEndpoints(
   app: FastifyInstance,
   { db, sysCode, table, sessions }: EndpointOptions,
 ): void {
-  const recordUse = createUsageRecorder(db)
+  const usage = usageRecorder(db)
+  app.addHook('onClose', () => usage.stop())
   for (const kind of Object.keys(successMessages) as EndpointKind[]) {
-    app.post(`/zt/mobile/common/${kind}`, async (request): Promise<SucceededReply<unknown>> => {
+    const reply = (data: unknown) => succeeded(successMessages[kind], data ?? [])
+    // Not an async function: the methods answer at once, and a promise per call costs time.
+    app.post(`/zt/mobile/common/${kind}`, (request): Answer => {
       const envelope = parseEnvelope(request.body)
       const caller = sessions.caller(envelope.appKey)
       const method = table.find(envelope.funcCode, kind)
       checkSysCode(envelope.otherParam, sysCode)
-      const data = await method.run({ db, caller, otherParam: envelope.otherParam })
-      // Counted once answered, so that the count's write never holds up the call itself; a
-      // count lost to a busy database must not turn a call that went through into a failure.
-      try {
-        recordUse(caller.userId, 'call')
-      } catch (error) {
-        request.log.warn({ err: error }, 'a call was not counted')
-      }
-      return succeeded(successMessages[kind], data ?? [])
+      const data = method.run({ db, caller, otherParam: envelope.otherParam })
+      usage.record(caller.userId, 'call')
+      return isPromise(data) ? data.then(reply) : reply(data)
     })
   }
 }

@@ -6,19 +6,81 @@ import { insideUnit, statisticsUnit } from './scope.js'
 
 export type UseKind = 'signIn' | 'call'
 
-/** Counts every sign-in and every call, per user and day, as they happen. */
-export function createUsageRecorder(db: Db): (userId: string, kind: UseKind, now?: Date) => void {
-  const signIn = db.prepare(
-    `INSERT INTO usage_days (day, userId, signIns, calls) VALUES (?, ?, 1, 0)
-     ON CONFLICT (day, userId) DO UPDATE SET signIns = signIns + 1`,
+/** Counts every sign-in and call per user and day; written in batches, never by the call. */
+export interface UsageRecorder {
+  record(userId: string, kind: UseKind, now?: Date): void
+  /** Writes the counts held so far. */
+  flush(): void
+  /** Writes what is held and stops the timer. */
+  stop(): void
+}
+
+// Counts wait this long at most before they are written: a write per call would cost every
+// call a turn at the database's one writer, shared by all the server's processes.
+const FLUSH_EVERY_MS = 5000
+
+interface Pending {
+  day: string
+  userId: string
+  signIns: number
+  calls: number
+}
+
+const recorders = new WeakMap<Db, UsageRecorder>()
+
+/** The recorder of a database: one per process, shared by the sign-in and the call endpoints. */
+export function usageRecorder(db: Db): UsageRecorder {
+  const existing = recorders.get(db)
+  if (existing) return existing
+  const pending = new Map<string, Pending>()
+  const upsert = db.prepare(
+    `INSERT INTO usage_days (day, userId, signIns, calls) VALUES (@day, @userId, @signIns, @calls)
+     ON CONFLICT (day, userId) DO UPDATE
+     SET signIns = signIns + excluded.signIns, calls = calls + excluded.calls`,
   )
-  const call = db.prepare(
-    `INSERT INTO usage_days (day, userId, signIns, calls) VALUES (?, ?, 0, 1)
-     ON CONFLICT (day, userId) DO UPDATE SET calls = calls + 1`,
-  )
-  return (userId, kind, now = new Date()) => {
-    ;(kind === 'signIn' ? signIn : call).run(localDay(now), userId)
+  const write = db.transaction((rows: readonly Pending[]) => {
+    for (const row of rows) upsert.run(row)
+  })
+  let timer: NodeJS.Timeout | undefined
+  const recorder: UsageRecorder = {
+    record(userId, kind, now = new Date()) {
+      const day = localDay(now)
+      const key = `${day}\u0000${userId}`
+      const row = pending.get(key) ?? { day, userId, signIns: 0, calls: 0 }
+      if (kind === 'signIn') row.signIns += 1
+      else row.calls += 1
+      pending.set(key, row)
+      timer ??= setTimeout(() => {
+        timer = undefined
+        recorder.flush()
+      }, FLUSH_EVERY_MS).unref()
+    },
+    flush() {
+      if (pending.size === 0 || !db.open) return
+      const rows = [...pending.values()]
+      pending.clear()
+      try {
+        write(rows)
+      } catch {
+        // A busy database: the counts wait for the next batch.
+        for (const row of rows) {
+          const key = `${row.day}\u0000${row.userId}`
+          const held = pending.get(key)
+          if (held) {
+            held.signIns += row.signIns
+            held.calls += row.calls
+          } else pending.set(key, row)
+        }
+      }
+    },
+    stop() {
+      if (timer) clearTimeout(timer)
+      timer = undefined
+      recorder.flush()
+    },
   }
+  recorders.set(db, recorder)
+  return recorder
 }
 
 /**
@@ -29,6 +91,8 @@ export function usageByMonth(
   call: Call,
   today = localDay(new Date()),
 ): { monthArr: string[]; numArr: number[] } {
+  // What this process has counted and not yet written counts too.
+  usageRecorder(call.db).flush()
   const unit = statisticsUnit(call)
   const thisYear = Number(today.slice(0, 4))
   const thisMonth = Number(today.slice(5, 7))
@@ -47,7 +111,8 @@ export function usageByMonth(
   if (months.length === 0) return { monthArr: [], numArr: [] }
   const rows = call.db
     .prepare(
-      `SELECT substr(usage_days.day, 1, 7) AS month, SUM(usage_days.signIns + usage_days.calls) AS uses
+      `SELECT substr(usage_days.day, 1, 7) AS month,
+              SUM(usage_days.signIns + usage_days.calls) AS uses
        FROM usage_days
        JOIN users ON users.id = usage_days.userId
        JOIN person_units ON person_units.personId = users.personId AND person_units.isMain = 1
