@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { localDay } from '../src/protocol/dates.js'
+import { usageRecorder } from '../src/statistics/usage.js'
 import {
   callMethod,
   expectFailed,
@@ -452,5 +453,28 @@ describe('risk grades', () => {
       expect(entry.idnum).toBe(n)
     }
     expect(databingList.reduce((n, e) => n + e.idnum, 0)).toBeGreaterThan(0)
+  })
+})
+
+describe('the count of uses', () => {
+  it('is held in memory, adds up per user and day, and is written by a flush', () => {
+    const db = system.db
+    const recorder = usageRecorder(db)
+    recorder.flush()
+    const userId = system.idOf('worker')
+    const day = new Date(2031, 4, 6, 9, 0, 0)
+    const stored = () =>
+      db
+        .prepare('SELECT signIns, calls FROM usage_days WHERE day = ? AND userId = ?')
+        .get('2031-05-06', userId)
+    recorder.record(userId, 'signIn', day)
+    recorder.record(userId, 'call', day)
+    recorder.record(userId, 'call', day)
+    expect(stored()).toBeUndefined()
+    recorder.flush()
+    expect(stored()).toEqual({ signIns: 1, calls: 2 })
+    recorder.record(userId, 'call', day)
+    recorder.flush()
+    expect(stored()).toEqual({ signIns: 1, calls: 3 })
   })
 })
