@@ -244,4 +244,21 @@ describe('statistics in the browser', () => {
     await expect.poll(async () => (await tableRows(chart)).length).toBeGreaterThan(1)
     await context.close()
   })
+
+  it('says so when the chart renderer does not arrive, and draws once it does', async () => {
+    const { context, page } = await newPhone(system.browser)
+    await signIn(page, system.server.base, 'demo', DEMO_PASSWORD)
+    const renderer = '**/assets/echarts-*.js'
+    await page.route(renderer, (route) => route.abort('internetdisconnected'))
+    await openTile(page, '统计分析', '事故类别')
+    await waitForToast(page, '网络异常,请稍后重试')
+    // The figures came: the table shows them, only the chart is missing.
+    const chart = block(page)
+    await expect.poll(async () => (await tableRows(chart)).length).toBeGreaterThan(0)
+    expect(await chart.locator('.chart').getAttribute('data-drawn')).toBeNull()
+    await page.unroute(renderer)
+    await page.getByRole('button', { name: '查 询' }).click()
+    await drawn(chart)
+    await context.close()
+  })
 })
