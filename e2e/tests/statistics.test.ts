@@ -261,4 +261,42 @@ describe('statistics in the browser', () => {
     await drawn(chart)
     await context.close()
   })
+
+  it('shows the tool tip of a touched slice and of a touched category in their text forms', async () => {
+    const { context, page } = await newPhone(system.browser)
+    await signIn(page, system.server.base, 'demo', DEMO_PASSWORD)
+    await openTile(page, '统计分析', '特种设备类型')
+    const pie = block(page)
+    await drawn(pie)
+    const [first] = await tableRows(pie)
+    const box = await pie.locator('.chart').boundingBox()
+    if (!box) throw new Error('the chart is not laid out')
+    // The first slice starts at twelve o'clock and runs clockwise: a touch right of the centre.
+    const radius = Math.min(box.width, box.height) / 4
+    await page.touchscreen.tap(
+      box.x + box.width / 2 + radius / 2,
+      box.y + box.height * 0.6 - radius / 3,
+    )
+    const tip = pie.locator('.chart > div').filter({ hasText: ':' })
+    await expect
+      .poll(() => tip.first().textContent())
+      .toMatch(new RegExp(`^${first?.[0]}:[0-9a-f-]+:${first?.[1]}$`))
+
+    await page.locator('.title-bar').getByLabel('返回').click()
+    await openTile(page, '统计分析', '系统使用次数')
+    const line = block(page)
+    await drawn(line)
+    const rows = await tableRows(line)
+    const firstMonth = rows.at(-1)
+    const lineBox = await line.locator('.chart').boundingBox()
+    if (!lineBox) throw new Error('the chart is not laid out')
+    // The first of the four categories in view, in the middle of the plot.
+    await page.touchscreen.tap(lineBox.x + lineBox.width * 0.22, lineBox.y + lineBox.height * 0.5)
+    const lineTip = line.locator('.chart > div').filter({ hasText: '使用次数:' })
+    await expect
+      .poll(() => lineTip.first().textContent())
+      .toBe(`${firstMonth?.[0]} 使用次数:${firstMonth?.[1]}`)
+    await screenshot(page, 'statistics-tooltip')
+    await context.close()
+  })
 })
