@@ -6,6 +6,7 @@ import { useSystem } from '../support/system'
 import { openTab, signIn } from '../support/signIn'
 import { openTile } from '../support/screens'
 import { serverCall } from '../support/api'
+import { swipeAcross } from '../support/gestures'
 
 const system = useSystem()
 
@@ -297,6 +298,20 @@ describe('statistics in the browser', () => {
       .poll(() => lineTip.first().textContent())
       .toBe(`${firstMonth?.[0]} 使用次数:${firstMonth?.[1]}`)
     await screenshot(page, 'statistics-tooltip')
+
+    // A finger drawn to the left scrolls the chart to later months, and not the screen.
+    const screen = page.locator('main.screen')
+    const scrolled = await screen.evaluate((element) => element.scrollTop)
+    await swipeAcross(page, line.locator('.chart'), { x: 0.8, y: 0.45 }, { x: 0.1, y: 0.35 })
+    expect(await screen.evaluate((element) => element.scrollTop)).toBe(scrolled)
+    await page.touchscreen.tap(lineBox.x + lineBox.width * 0.22, lineBox.y + lineBox.height * 0.5)
+    // Month texts compare as the months they name.
+    await expect
+      .poll(
+        async () =>
+          ((await lineTip.first().textContent()) ?? '').slice(0, 7) > (firstMonth?.[0] ?? ''),
+      )
+      .toBe(true)
     await context.close()
   })
 })
