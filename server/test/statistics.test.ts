@@ -258,6 +258,31 @@ describe('the rectification rate', () => {
   })
 })
 
+describe('the rectification rate of the seeded year', () => {
+  it('matches, month by month, a count made in SQL at each month end', async () => {
+    const { ydlist } = await data<{ ydlist: { keyName: string; wzg: number; idnum: number }[] }>(
+      hazardClass + 'GetYHZGL',
+      { orgID: unit(converterShop).parentID, year: 2026, month: 11 },
+    )
+    const orgID = unit(converterShop).parentID
+    expect(ydlist.length).toBeGreaterThanOrEqual(11)
+    for (const [i, point] of ydlist.entries()) {
+      const end = new Date(Date.UTC(2026, i + 1, 0)).toISOString().slice(0, 10)
+      const within = `findDate BETWEEN '2026-01-01' AND '${end}'`
+      const found = sqlCount(orgID, within)
+      const done = sqlCount(
+        orgID,
+        `${within} AND status IN ('daiyanshou', 'yibihuan') AND fixTime <= '${end} 23:59:59'`,
+      )
+      expect(point).toEqual({
+        keyName: `${i + 1}月`,
+        wzg: found - done,
+        idnum: found === 0 ? 0 : Math.round((done * 1000) / found) / 10,
+      })
+    }
+  })
+})
+
 describe('special equipment by type', () => {
   it('counts the equipment of a plant with its workshops, as SQL does', async () => {
     const plant = unit(converterShop).parentID

@@ -59,39 +59,57 @@ export function rectificationRates(
   const thisYear = Number(today.slice(0, 4))
   const year = wholeNumber(call.otherParam, 'year', { min: 2000, max: thisYear + 1 })
   const month = wholeNumber(call.otherParam, 'month', { min: 1, max: 12 })
-  const measure = call.db.prepare(
-    `SELECT COUNT(*) AS found,
-            COALESCE(SUM(${rectified} AND hazards.fixTime <= @until), 0) AS done
-     ${counted} AND substr(hazards.findDate, 1, 10) BETWEEN @from AND @to`,
-  )
-  const point = (keyName: string, from: string, to: string): RateEntry => {
-    const { found, done } = measure.get({
-      unitPath: unit.path,
-      from,
-      to,
-      until: `${to} 23:59:59`,
-    }) as { found: number; done: number }
-    return {
-      keyName,
-      wzg: found - done,
-      idnum: found === 0 ? 0 : Math.round((done * 1000) / found) / 10,
-    }
+  // Per bucket (a month or a day of the period): hazards found in it, and hazards rectified
+  // by its end, counted in the bucket of the later of their finding and their rectification.
+  const bucketCounts = (length: 7 | 10, from: string, to: string) => {
+    const found = call.db
+      .prepare(
+        `SELECT substr(hazards.findDate, 1, @length) AS bucket, COUNT(*) AS n
+         ${counted} AND substr(hazards.findDate, 1, 10) BETWEEN @from AND @to
+         GROUP BY bucket`,
+      )
+      .all({ unitPath: unit.path, length, from, to }) as { bucket: string; n: number }[]
+    const done = call.db
+      .prepare(
+        `SELECT substr(MAX(substr(hazards.findDate, 1, 10), substr(hazards.fixTime, 1, 10)), 1, @length)
+                  AS bucket, COUNT(*) AS n
+         ${counted} AND ${rectified} AND hazards.fixTime IS NOT NULL
+           AND substr(hazards.findDate, 1, 10) BETWEEN @from AND @to
+         GROUP BY bucket`,
+      )
+      .all({ unitPath: unit.path, length, from, to }) as { bucket: string; n: number }[]
+    return { found, done }
+  }
+  const points = (
+    counts: ReturnType<typeof bucketCounts>,
+    buckets: { key: string; keyName: string }[],
+  ): RateEntry[] => {
+    const upTo = (rows: { bucket: string; n: number }[], key: string) =>
+      rows.reduce((sum, row) => (row.bucket <= key ? sum + row.n : sum), 0)
+    return buckets.map(({ key, keyName }) => {
+      const found = upTo(counts.found, key)
+      const done = upTo(counts.done, key)
+      return {
+        keyName,
+        wzg: found - done,
+        idnum: found === 0 ? 0 : Math.round((done * 1000) / found) / 10,
+      }
+    })
   }
   // Points end at today: a day still to come has no figures.
-  const yearStart = `${year}-01-01`
-  const ydlist: RateEntry[] = []
-  for (let m = 1; m <= 12; m += 1) {
-    if (monthLabel(year, m) > today.slice(0, 7)) break
-    ydlist.push(
-      point(`${m}月`, yearStart, `${monthLabel(year, m)}-${String(daysInMonth(year, m))}`),
-    )
-  }
-  const mdlist: RateEntry[] = []
-  for (let d = 1; d <= daysInMonth(year, month); d += 1) {
-    const day = `${monthLabel(year, month)}-${String(d).padStart(2, '0')}`
-    if (day > today) break
-    mdlist.push(point(`${d}日`, `${monthLabel(year, month)}-01`, day))
-  }
+  const months = Array.from({ length: 12 }, (_, i) => ({
+    key: monthLabel(year, i + 1),
+    keyName: `${i + 1}月`,
+  })).filter((m) => m.key <= today.slice(0, 7))
+  const days = Array.from({ length: daysInMonth(year, month) }, (_, i) => ({
+    key: `${monthLabel(year, month)}-${String(i + 1).padStart(2, '0')}`,
+    keyName: `${i + 1}日`,
+  })).filter((d) => d.key <= today)
+  const ydlist = points(bucketCounts(7, `${year}-01-01`, `${year}-12-31`), months)
+  const mdlist = points(
+    bucketCounts(10, `${monthLabel(year, month)}-01`, `${monthLabel(year, month)}-31`),
+    days,
+  )
   return { ydlist, mdlist }
 }
 
