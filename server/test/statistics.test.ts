@@ -417,6 +417,19 @@ describe('accident statistics', () => {
       statistical + 'accidentType',
       range,
     )
+    const byType = system.db
+      .prepare(
+        `SELECT types.name AS name, COUNT(*) AS value FROM accidents
+         JOIN units ON units.id = accidents.registrOrgId
+         JOIN accident_types AS types ON types.id = accidents.accidentTypeId
+         WHERE units.path LIKE ? AND accidents.status <> 'discarded'
+           AND accidents.findDate BETWEEN '2025-01-01' AND '2026-12-31 23:59:59'
+         GROUP BY types.id`,
+      )
+      .all(unit(plant()).path + '%') as { name: string; value: number }[]
+    expect(new Map(kinds.data.map((e) => [e.name, e.value]))).toEqual(
+      new Map(byType.map((e) => [e.name, e.value])),
+    )
     expect(kinds.data.reduce((n, e) => n + e.value, 0)).toBe(
       grades.databingList.reduce((n, e) => n + e.idnum, 0),
     )
