@@ -9,6 +9,8 @@ import * as MobileSAccidentClass from './MobileSAccidentClass.js'
 import * as MobileSCheckInfoClass from './MobileSCheckInfoClass.js'
 import * as MobileSmallTypeClass from './MobileSmallTypeClass.js'
 import * as PersonEntity from './PersonEntity.js'
+import * as MobilePatrolClass from './MobilePatrolClass.js'
+import * as MobileSTrainInfoClass from './MobileSTrainInfoClass.js'
 import * as MobileSafetyClass from './MobileSafetyClass.js'
 import * as Statistical from './Statistical.js'
 
@@ -23,6 +25,8 @@ export const serverClasses: Readonly<Record<string, ServerClass>> = {
   PersonEntity,
   MobileDangerWorkClass,
   MobileSCheckInfoClass,
+  MobilePatrolClass,
+  MobileSTrainInfoClass,
   MobileSafetyClass,
   MobileSAccidentClass,
   MobileRiskIdentificationClass,

@@ -2,6 +2,7 @@ import type { Call } from '../protocol/dispatch.js'
 import { localDay } from '../protocol/dates.js'
 import { dayRange, monthLabel } from './periods.js'
 import { insideUnit, statisticsUnit } from './scope.js'
+import { statement } from '../db/statements.js'
 
 // Accidents are counted for the unit they happened in; a report found to be none counts nowhere.
 const counted = `FROM accidents JOIN units AS happened ON happened.id = accidents.registrOrgId
@@ -23,12 +24,11 @@ export function accidentTimeline(call: Call, today = localDay(new Date())) {
   const days = Array.from({ length: 30 }, (_, i) => dayOf(todayMs - (29 - i) * dayMs))
   const perMonth = new Map(
     (
-      call.db
-        .prepare(
-          `SELECT substr(accidents.findDate, 1, 7) AS mon, COUNT(*) AS idnum ${counted}
+      statement(
+        call.db,
+        `SELECT substr(accidents.findDate, 1, 7) AS mon, COUNT(*) AS idnum ${counted}
            AND substr(accidents.findDate, 1, 7) BETWEEN @first AND @last GROUP BY mon`,
-        )
-        .all({ unitPath: unit.path, first: months[0], last: months.at(-1) }) as {
+      ).all({ unitPath: unit.path, first: months[0], last: months.at(-1) }) as {
         mon: string
         idnum: number
       }[]
@@ -36,12 +36,11 @@ export function accidentTimeline(call: Call, today = localDay(new Date())) {
   )
   const perDay = new Map(
     (
-      call.db
-        .prepare(
-          `SELECT substr(accidents.findDate, 1, 10) AS day, COUNT(*) AS idnum ${counted}
+      statement(
+        call.db,
+        `SELECT substr(accidents.findDate, 1, 10) AS day, COUNT(*) AS idnum ${counted}
            AND substr(accidents.findDate, 1, 10) BETWEEN @first AND @last GROUP BY day`,
-        )
-        .all({ unitPath: unit.path, first: days[0], last: days.at(-1) }) as {
+      ).all({ unitPath: unit.path, first: days[0], last: days.at(-1) }) as {
         day: string
         idnum: number
       }[]
@@ -58,17 +57,16 @@ export function accidentTimeline(call: Call, today = localDay(new Date())) {
 export function accidentsByGrade(call: Call) {
   const unit = statisticsUnit(call)
   const { start, end } = dayRange(call.otherParam, 'sDate', 'eDate')
-  const rows = call.db
-    .prepare(
-      `SELECT grades.name AS keyName, COUNT(*) AS idnum
+  const rows = statement(
+    call.db,
+    `SELECT grades.name AS keyName, COUNT(*) AS idnum
        FROM accidents
        JOIN units AS happened ON happened.id = accidents.registrOrgId
        JOIN accident_grades AS grades ON grades.id = accidents.gradeId
        WHERE ${insideUnit('happened.path')} AND accidents.status <> 'discarded'
          AND substr(accidents.findDate, 1, 10) BETWEEN @start AND @end
        GROUP BY grades.id ORDER BY grades.sort`,
-    )
-    .all({ unitPath: unit.path, start, end }) as { keyName: string; idnum: number }[]
+  ).all({ unitPath: unit.path, start, end }) as { keyName: string; idnum: number }[]
   return { databingList: rows }
 }
 
@@ -76,16 +74,15 @@ export function accidentsByGrade(call: Call) {
 export function accidentsByType(call: Call) {
   const unit = statisticsUnit(call)
   const { start, end } = dayRange(call.otherParam, 'sDate', 'eDate')
-  const rows = call.db
-    .prepare(
-      `SELECT types.name AS name, COUNT(*) AS value
+  const rows = statement(
+    call.db,
+    `SELECT types.name AS name, COUNT(*) AS value
        FROM accidents
        JOIN units AS happened ON happened.id = accidents.registrOrgId
        JOIN accident_types AS types ON types.id = accidents.accidentTypeId
        WHERE ${insideUnit('happened.path')} AND accidents.status <> 'discarded'
          AND substr(accidents.findDate, 1, 10) BETWEEN @start AND @end
        GROUP BY types.id ORDER BY value DESC, types.sort, types.id`,
-    )
-    .all({ unitPath: unit.path, start, end }) as { name: string; value: number }[]
+  ).all({ unitPath: unit.path, start, end }) as { name: string; value: number }[]
   return { data: rows }
 }

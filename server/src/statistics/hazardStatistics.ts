@@ -2,6 +2,7 @@ import type { Call } from '../protocol/dispatch.js'
 import { localDay } from '../protocol/dates.js'
 import { dayRange, daysInMonth, monthLabel, monthRange, wholeNumber } from './periods.js'
 import { insideUnit, statisticsUnit } from './scope.js'
+import { statement } from '../db/statements.js'
 
 // Hazards are counted for their responsible unit; a cancelled hazard counts nowhere.
 const counted = `FROM hazards JOIN units AS response ON response.id = hazards.responseOrgId
@@ -24,16 +25,15 @@ export function hazardCounts(
 ): { datamonList: MonthCounts[] } {
   const unit = statisticsUnit(call)
   const months = monthRange(call.otherParam)
-  const rows = call.db
-    .prepare(
-      `SELECT substr(hazards.findDate, 1, 7) AS mon, COUNT(*) AS idnum,
+  const rows = statement(
+    call.db,
+    `SELECT substr(hazards.findDate, 1, 7) AS mon, COUNT(*) AS idnum,
               SUM(${open} AND hazards.deadline < @today) AS cqwzgnum,
               SUM(${open} AND hazards.deadline >= @today) AS qxnzgnum,
               SUM(${rectified}) AS zgwcnum
        ${counted} AND substr(hazards.findDate, 1, 7) BETWEEN @first AND @last
        GROUP BY mon`,
-    )
-    .all({ unitPath: unit.path, today, first: months[0], last: months.at(-1) }) as MonthCounts[]
+  ).all({ unitPath: unit.path, today, first: months[0], last: months.at(-1) }) as MonthCounts[]
   const byMonth = new Map(rows.map((row) => [row.mon, row]))
   return {
     datamonList: months.map(
@@ -62,22 +62,20 @@ export function rectificationRates(
   // Per bucket (a month or a day of the period): hazards found in it, and hazards rectified
   // by its end, counted in the bucket of the later of their finding and their rectification.
   const bucketCounts = (length: 7 | 10, from: string, to: string) => {
-    const found = call.db
-      .prepare(
-        `SELECT substr(hazards.findDate, 1, @length) AS bucket, COUNT(*) AS n
+    const found = statement(
+      call.db,
+      `SELECT substr(hazards.findDate, 1, @length) AS bucket, COUNT(*) AS n
          ${counted} AND substr(hazards.findDate, 1, 10) BETWEEN @from AND @to
          GROUP BY bucket`,
-      )
-      .all({ unitPath: unit.path, length, from, to }) as { bucket: string; n: number }[]
-    const done = call.db
-      .prepare(
-        `SELECT substr(MAX(substr(hazards.findDate, 1, 10), substr(hazards.fixTime, 1, 10)), 1, @length)
+    ).all({ unitPath: unit.path, length, from, to }) as { bucket: string; n: number }[]
+    const done = statement(
+      call.db,
+      `SELECT substr(MAX(substr(hazards.findDate, 1, 10), substr(hazards.fixTime, 1, 10)), 1, @length)
                   AS bucket, COUNT(*) AS n
          ${counted} AND ${rectified} AND hazards.fixTime IS NOT NULL
            AND substr(hazards.findDate, 1, 10) BETWEEN @from AND @to
          GROUP BY bucket`,
-      )
-      .all({ unitPath: unit.path, length, from, to }) as { bucket: string; n: number }[]
+    ).all({ unitPath: unit.path, length, from, to }) as { bucket: string; n: number }[]
     return { found, done }
   }
   const points = (
@@ -119,9 +117,9 @@ export function hazardCategories(call: Call): {
 } {
   const unit = statisticsUnit(call)
   const { start, end } = dayRange(call.otherParam, 'stime', 'etime')
-  const rows = call.db
-    .prepare(
-      `SELECT items.itemName AS keyName, COUNT(*) AS idnum
+  const rows = statement(
+    call.db,
+    `SELECT items.itemName AS keyName, COUNT(*) AS idnum
        FROM hazards
        JOIN units AS response ON response.id = hazards.responseOrgId
        JOIN dictionary_items AS items
@@ -130,7 +128,6 @@ export function hazardCategories(call: Call): {
          AND substr(hazards.findDate, 1, 10) BETWEEN @start AND @end
        GROUP BY items.itemValue
        ORDER BY items.sort, items.itemValue`,
-    )
-    .all({ unitPath: unit.path, start, end }) as { keyName: string; idnum: number }[]
+  ).all({ unitPath: unit.path, start, end }) as { keyName: string; idnum: number }[]
   return { datamonList: rows }
 }

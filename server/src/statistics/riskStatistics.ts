@@ -1,6 +1,7 @@
 import type { Call } from '../protocol/dispatch.js'
 import { dayRange } from './periods.js'
 import { insideUnit, statisticsUnit } from './scope.js'
+import { statement } from '../db/statements.js'
 
 /** Risks identified in a day range, a count for each of the five grades. */
 export function risksByGrade(call: Call) {
@@ -8,14 +9,13 @@ export function risksByGrade(call: Call) {
   const { start, end } = dayRange(call.otherParam, 'stime', 'etime')
   const counts = new Map(
     (
-      call.db
-        .prepare(
-          `SELECT risks.grade AS grade, COUNT(*) AS n
+      statement(
+        call.db,
+        `SELECT risks.grade AS grade, COUNT(*) AS n
            FROM risks JOIN units ON units.id = risks.unitId
            WHERE ${insideUnit('units.path')} AND substr(risks.bsTime, 1, 10) BETWEEN @start AND @end
            GROUP BY risks.grade`,
-        )
-        .all({ unitPath: unit.path, start, end }) as { grade: number; n: number }[]
+      ).all({ unitPath: unit.path, start, end }) as { grade: number; n: number }[]
     ).map((row) => [row.grade, row.n]),
   )
   return {

@@ -4,6 +4,7 @@ import type { Call } from '../protocol/dispatch.js'
 import { idParam } from '../protocol/envelope.js'
 import { ProtocolError } from '../protocol/errors.js'
 import { messages } from '../protocol/messages.js'
+import { statement } from '../db/statements.js'
 
 /**
  * The unit a statistic is counted for (`orgID`, with everything below it): one the caller may
@@ -12,7 +13,7 @@ import { messages } from '../protocol/messages.js'
 export function statisticsUnit(call: Call): UnitRow {
   const who = callerProfile(call.db, call.caller)
   const unitId = idParam(call.otherParam, 'orgID')
-  const scopeRoot = call.db.prepare('SELECT id FROM units WHERE path = ?').get(who.scopePath) as
+  const scopeRoot = statement(call.db, 'SELECT id FROM units WHERE path = ?').get(who.scopePath) as
     { id: string } | undefined
   const unit = findUnit(call.db, unitId ?? scopeRoot?.id ?? '')
   if (unit === undefined) throw new ProtocolError('UNKNOWN_UNIT', messages.unknownUnit)

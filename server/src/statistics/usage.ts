@@ -3,6 +3,7 @@ import type { Call } from '../protocol/dispatch.js'
 import { localDay } from '../protocol/dates.js'
 import { monthLabel, wholeNumber } from './periods.js'
 import { insideUnit, statisticsUnit } from './scope.js'
+import { statement } from '../db/statements.js'
 
 export type UseKind = 'signIn' | 'call'
 
@@ -109,9 +110,9 @@ export function usageByMonth(
     for (let m = 1; m <= last; m += 1) months.push(monthLabel(year, m))
   }
   if (months.length === 0) return { monthArr: [], numArr: [] }
-  const rows = call.db
-    .prepare(
-      `SELECT substr(usage_days.day, 1, 7) AS month,
+  const rows = statement(
+    call.db,
+    `SELECT substr(usage_days.day, 1, 7) AS month,
               SUM(usage_days.signIns + usage_days.calls) AS uses
        FROM usage_days
        JOIN users ON users.id = usage_days.userId
@@ -119,8 +120,7 @@ export function usageByMonth(
        JOIN units ON units.id = person_units.unitId
        WHERE ${insideUnit('units.path')} AND usage_days.day BETWEEN @first AND @last
        GROUP BY month`,
-    )
-    .all({ unitPath: unit.path, first: `${months[0]}-01`, last: `${months.at(-1)}-31` }) as {
+  ).all({ unitPath: unit.path, first: `${months[0]}-01`, last: `${months.at(-1)}-31` }) as {
     month: string
     uses: number
   }[]
