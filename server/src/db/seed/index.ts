@@ -113,9 +113,9 @@ function writeClassification(db: Db, data: ClassificationData): void {
  * Writes what an empty database lacks, in one transaction: the demo group with its accounts,
  * the classification lists, the demo hazards with the records not yet in force, the
  * dangerous-work check tables with the demo permits, the demo checks, the demo evaluations,
- * the demo patrols and meetings, the demo accidents and risks, the special equipment and past
- * uses of the system (all but the first two also into a database seeded before they existed).
- * False when all are already there.
+ * the demo patrols, the demo meetings, the demo accidents and risks, the special equipment and
+ * past uses of the system (the last ten also into a database seeded before they existed). False
+ * when all are already there.
  */
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
   const data = isSeeded(db) ? undefined : buildSeedData()
