@@ -4,7 +4,9 @@ import { FakeTimers } from './timers'
 import { ScriptedServer } from './server'
 import {
   DialerRecorder,
+  FakeAudio,
   FakeImageChooser,
+  FakeSpeech,
   FakePermissions,
   PreviewRecorder,
   LogRecorder,
@@ -50,6 +52,8 @@ export interface TestContext {
   images: FakeImageChooser
   preview: PreviewRecorder
   dialer: DialerRecorder
+  audio: FakeAudio
+  speech: FakeSpeech
 }
 
 /** A whole client context of doubles: nothing here touches a browser or a network. */
@@ -81,6 +85,8 @@ export function createTestContext(
   const images = new FakeImageChooser()
   const preview = new PreviewRecorder()
   const dialer = new DialerRecorder()
+  const audio = new FakeAudio(timers)
+  const speech = new FakeSpeech()
   const device: TestDevice = {
     os: 'android',
     windowWidth: 375,
@@ -114,6 +120,8 @@ export function createTestContext(
     images,
     preview,
     dialer,
+    audio,
+    speech,
   }
   return {
     ctx,
@@ -131,5 +139,7 @@ export function createTestContext(
     images,
     preview,
     dialer,
+    audio,
+    speech,
   }
 }
