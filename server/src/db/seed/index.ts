@@ -7,6 +7,7 @@ import { buildPermitSeed, hasPermitSeed, writePermitSeed } from './permitSeed.js
 import { buildChecks, hasCheckSeed, writeCheckSeed } from './checkSeed.js'
 import { buildPatrols, hasPatrolSeed, writePatrolSeed } from './patrolSeed.js'
 import { buildMeetings, hasMeetingSeed, writeMeetingSeed } from './meetingSeed.js'
+import { hasMeetingWorld, writeMeetingWorld } from './meetingWorld.js'
 
 export interface SeedOptions {
   demoPassword: string
@@ -100,9 +101,9 @@ function writeClassification(db: Db, data: ClassificationData): void {
 /**
  * Writes what an empty database lacks, in one transaction: the demo group with its accounts,
  * the classification lists, the demo hazards with the records not yet in force, the
- * dangerous-work check tables with the demo permits, the demo checks, the demo patrols and the
- * demo meetings (the last six also into a database seeded before they existed). False when all
- * are already there.
+ * dangerous-work check tables with the demo permits, the demo checks, the demo patrols, the
+ * demo meetings and the meetings with the live-broadcast rooms (the last seven also into a
+ * database seeded before they existed). False when all are already there.
  */
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
   const data = isSeeded(db) ? undefined : buildSeedData()
@@ -141,6 +142,10 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
     }
     if (!hasMeetingSeed(db)) {
       writeMeetingSeed(db, buildMeetings(db))
+      wrote = true
+    }
+    if (!hasMeetingWorld(db)) {
+      writeMeetingWorld(db)
       wrote = true
     }
     return wrote
