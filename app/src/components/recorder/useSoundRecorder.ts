@@ -9,12 +9,11 @@ import type {
 import { formatTime } from '@/helpers/commonUtil'
 import { formSession } from '@/forms/formSession'
 import { createPermissionHelper, isGranted, PERMISSION_DEVICE_OFF } from '@/helpers/permission'
-import { MESSAGES } from '@/protocol/messages'
+import { LOADING, MESSAGES } from '@/protocol/messages'
 import { sayAtBottom } from '@/protocol/query'
 import { uploadFile } from '@/protocol/upload'
 
 export const MAX_RECORD_MS = 600_000
-export const UPLOADING = '正在上传，请稍候...'
 export const MICROPHONE_OFF = '系统麦克风已关闭'
 export const MICROPHONE_NEEDED = '需要麦克风权限'
 const PREPARE_MS = 300
@@ -192,7 +191,7 @@ export function useSoundRecorder(ctx: AppContext, onSoundRecorder: SoundRecorder
   async function confirm() {
     if (!state.isConfirm || !sound || state.uploading) return
     state.uploading = true
-    ctx.ui.showLoading(UPLOADING)
+    ctx.ui.showLoading(LOADING.uploadSound)
     const outcome = await uploadFile(
       ctx,
       state.url,
