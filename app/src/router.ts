@@ -67,6 +67,8 @@ const TITLES: Record<string, string> = {
   [ROUTES.videoList]: '已录制视频列表',
   [ROUTES.videoPlayer]: '查看视频',
   [ROUTES.ostrelPlayer]: '查看录像',
+  [ROUTES.patrolSignIn]: '扫码签到',
+  [ROUTES.patrolRecordDetail]: '巡查详情',
   [ROUTES.attachmentHost]: '附件测试',
   [ROUTES.pickerHost]: '选择器测试',
 }

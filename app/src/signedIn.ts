@@ -9,6 +9,7 @@ import { createBrowserPermissions } from './platform/browser/permissions'
 import { createBrowserPreview } from './platform/browser/preview'
 import { createBrowserAudio } from './platform/browser/audio'
 import { createBrowserSpeech } from './platform/browser/speech'
+import { createBrowserScanner } from './platform/browser/scanner'
 import { TAB_PATHS, buildRoutes, screenSource } from './router'
 import { ROUTES } from './routes'
 import { installRoutes } from './startRouter'
@@ -39,5 +40,6 @@ export function startSignedIn({ router, gate, ui }: SignedInOptions): LaterFacil
     preview: createBrowserPreview(ui, gate),
     audio: createBrowserAudio(),
     speech: createBrowserSpeech(),
+    scanner: createBrowserScanner(ui, gate),
   }
 }

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext, TimerHandle } from '@/platform/types'
 import type { JsonValue } from '@/protocol/envelope'
 import { LOADING } from '@/protocol/messages'
-import { CALL_KINDS, callAndCheck, type CallSession } from '@/protocol/query'
+import { CALL_KINDS, callAndCheck, sayAtBottom, type CallSession } from '@/protocol/query'
 import { asPage } from '@/protocol/shapes'
 
 /** The load-more indicator's state word. */
@@ -19,6 +19,8 @@ export interface PagedListOptions<Row> {
   mapRow: (row: unknown, pageNumber: number) => Row
   /** Session values, read when the call is made. */
   session: () => ListSession
+  /** Said at the bottom when a first page has come, where a list tells it. */
+  firstPageMessage?: string
 }
 
 export const PULL_DOWN_STOP_MS = 1500
@@ -106,6 +108,7 @@ export function createPagedList<Row>(ctx: AppContext, options: PagedListOptions<
       return
     }
     const page = result.value
+    if (options.firstPageMessage !== undefined) sayAtBottom(ctx, options.firstPageMessage)
     state.rows = page.rows.map((row) => options.mapRow(row, 1))
     state.total = page.total
     // A first page with rows clears an earlier "无数据".

@@ -6,6 +6,7 @@ import type {
   ImagePreview,
   Permissions,
   SpeechRecognizer,
+  CodeScanner,
 } from '@/platform/types'
 import type { BuildConfig } from '@/config'
 import { createNavigation, installBackKey, installLoadFailureMessage } from './navigation'
@@ -24,6 +25,7 @@ export interface LaterFacilities {
   preview: ImagePreview
   audio: AudioDevice
   speech: SpeechRecognizer
+  scanner: CodeScanner
 }
 
 /**
@@ -81,6 +83,7 @@ export function createBrowserContext(
     preview: {
       show: (urls, current) => void later().then((f) => f.preview.show(urls, current), meanwhile),
     },
+    scanner: { scan: () => later().then((facilities) => facilities.scanner.scan()) },
     dialer: {
       call(number) {
         window.location.href = 'tel:' + encodeURIComponent(number)

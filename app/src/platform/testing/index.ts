@@ -8,6 +8,7 @@ import {
   FakeImageChooser,
   FakeSpeech,
   FakePermissions,
+  FakeScanner,
   PreviewRecorder,
   LogRecorder,
   MemoryCredentials,
@@ -54,6 +55,7 @@ export interface TestContext {
   dialer: DialerRecorder
   audio: FakeAudio
   speech: FakeSpeech
+  scanner: FakeScanner
 }
 
 /** A whole client context of doubles: nothing here touches a browser or a network. */
@@ -87,6 +89,7 @@ export function createTestContext(
   const dialer = new DialerRecorder()
   const audio = new FakeAudio(timers)
   const speech = new FakeSpeech()
+  const scanner = new FakeScanner()
   const device: TestDevice = {
     os: 'android',
     windowWidth: 375,
@@ -122,6 +125,7 @@ export function createTestContext(
     dialer,
     audio,
     speech,
+    scanner,
   }
   return {
     ctx,
@@ -141,5 +145,6 @@ export function createTestContext(
     dialer,
     audio,
     speech,
+    scanner,
   }
 }

@@ -23,6 +23,8 @@ import type {
   Navigation,
   PermissionAnswer,
   Permissions,
+  CodeScanner,
+  ScanOutcome,
   StoredValue,
   ToastOptions,
   Ui,
@@ -325,5 +327,22 @@ export class FakeSpeech implements SpeechRecognizer {
   }
   fail(reason = 'no-speech'): void {
     this.last.listeners.onError(reason)
+  }
+}
+
+/** A scanner whose scans end as the test scripts them: `next`, or held until `finish`. */
+export class FakeScanner implements CodeScanner {
+  scans = 0
+  next: ScanOutcome | 'held' = { kind: 'cancelled' }
+  private readonly held: ((outcome: ScanOutcome) => void)[] = []
+  scan(): Promise<ScanOutcome> {
+    this.scans++
+    const next = this.next
+    if (next === 'held') return new Promise((resolve) => this.held.push(resolve))
+    return Promise.resolve(next)
+  }
+  /** Ends the oldest scan still held open. */
+  finish(outcome: ScanOutcome): void {
+    this.held.shift()?.(outcome)
   }
 }
