@@ -5,6 +5,7 @@ import { MESSAGES } from '@/protocol/messages'
 import { formSession } from '@/forms/formSession'
 import {
   createListLifecycle,
+  createListOverlay,
   createPagedList,
   createTabbedLists,
   type PagedListState,
@@ -23,6 +24,7 @@ export function useJihuaXunjian(ctx: AppContext) {
   const { url, username, appKey } = formSession(ctx)
   const session = { url, username, appKey }
   const common = {
+    overlay: createListOverlay(ctx),
     pageSize: PAGE_SIZE,
     mapRow: patrolTaskRow,
     session: () => session,
