@@ -889,6 +889,41 @@ const PATROL_DETAIL: Target = {
   ...detailChecks('巡查名称'),
 }
 
+const MEETING = 'MobileSTrainInfoClass'
+const meetingCards = (page: Page) => page.locator('article.card')
+
+const MEETINGS: Target = {
+  screen: 'meeting list',
+  user: 'demo',
+  kind: 'firstPage',
+  call: queryCall(MEETING, 'GetMeetingListV2'),
+  shape: 'page',
+  async prepare(page) {
+    await openTab(page, '现场管理')
+    return {}
+  },
+  send: (page) => openTile(page, '现场管理', '会议管理'),
+  ...listChecks(meetingCards),
+}
+
+const MEETING_DETAILS: Target = {
+  screen: 'meeting details',
+  user: 'demo',
+  kind: 'firstPage',
+  call: queryCall(MEETING, 'GetMeetingInfo'),
+  shape: 'record',
+  async prepare(page) {
+    await openTile(page, '现场管理', '会议管理')
+    await meetingCards(page).first().waitFor()
+    return {}
+  },
+  async send(page) {
+    await meetingCards(page).first().locator('.type').click()
+    await page.getByRole('heading', { name: '会议详情' }).waitFor()
+  },
+  ...detailChecks('会议主题'),
+}
+
 const TARGETS: Target[] = [
   LOGIN,
   MENUS,
@@ -914,6 +949,8 @@ const TARGETS: Target[] = [
   PLANNED_PATROL,
   PATROL_RECORDS,
   PATROL_DETAIL,
+  MEETINGS,
+  MEETING_DETAILS,
 ]
 
 const phones = phonePool(
