@@ -141,6 +141,12 @@ describe('with a camera and a microphone', () => {
     ] as const) {
       await page.locator(`[data-field="${field}"]`).click()
       const editor = page.getByRole('dialog', { name: '编辑内容' })
+      if (field === 'conContent') {
+        // This browser has no speech service to reach: the button says so after one try.
+        await editor.getByRole('button', { name: '点我语音识别' }).click()
+        await editor.getByRole('button', { name: '本设备不支持语音识别' }).waitFor()
+        await screenshot(page, 'long-input-no-dictation')
+      }
       await editor.getByPlaceholder('请输入...').fill(text)
       await editor.getByRole('button', { name: '确定' }).click()
       await expect.poll(() => page.locator(`[data-field="${field}"]`).textContent()).toContain(text)
