@@ -6,6 +6,7 @@ import { DEMO_PASSWORD } from '../support/server'
 import { useSystem } from '../support/system'
 import { openTab, signIn } from '../support/signIn'
 import { backArrow, backToTabs, openTile, titleButton } from '../support/screens'
+import { pick } from '../support/forms'
 
 const system = useSystem()
 
@@ -68,6 +69,81 @@ describe('the meeting list', () => {
   })
 })
 
+describe('an empty tab', () => {
+  it('keeps the load-more caption above "无数据"', async () => {
+    const { context, page } = await newPhone(system.browser)
+    await signIn(page, system.server.base, 'demo', DEMO_PASSWORD)
+    await page.route('**/zt/mobile/common/query', async (route) => {
+      if (!route.request().postData()?.includes('GetMeetingListV2')) return route.continue()
+      await route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ success: 1, errorCode: '', msg: '', data: { rows: [], total: 0 } }),
+      })
+    })
+    await openTile(page, '现场管理', '会议管理')
+    await page.getByText('无数据').waitFor()
+    expect(await page.locator('.more').textContent()).toContain('没有更多了')
+    await screenshot(page, 'meetings-empty')
+    await context.close()
+  })
+})
+
+/** Fills the participants (the picker's first person) and the content of the shown form. */
+async function fillPreShift(page: Page, content: string) {
+  await page.locator('[data-field="trainPersonNames"]').click()
+  const picker = page.getByRole('dialog')
+  await picker.locator('.person .box').first().waitFor()
+  await picker.locator('.person').first().click()
+  await picker.getByRole('button', { name: '确定' }).click()
+  await expect
+    .poll(() => page.locator('[data-field="trainPersonNames"]').textContent())
+    .not.toContain('请选择')
+  await page.locator('[data-field="conContent"]').click()
+  const editor = page.getByRole('dialog', { name: '编辑内容' })
+  await editor.getByPlaceholder('请输入...').fill(content)
+  await editor.getByRole('button', { name: '确定' }).click()
+  await expect
+    .poll(() => page.locator('[data-field="conContent"]').textContent())
+    .toContain(content)
+}
+
+describe('the pre-shift meeting of the Ostrel works', () => {
+  it('picks a room of the live-broadcast control and opens its camera view once saved', async () => {
+    const { context, page } = await newPhone(system.browser)
+    await signIn(page, system.server.base, 'ostrel', DEMO_PASSWORD)
+    await openTab(page, '现场管理')
+    await page.locator('.tile[data-marking="ostrelbqh"]').click()
+    await heading(page, '班前会').waitFor()
+    await expect.poll(() => row(page, '会议类型').textContent()).toContain('班前会')
+    await fillPreShift(page, '交接班设备点检情况通报')
+    expect(await page.locator('[data-field="ostrelMeetPlace"]').textContent()).toContain('请选择')
+    await titleButton(page, '提交').click()
+    await waitForToast(page, '请选择会议地点')
+
+    await pick(page, 'ostrelMeetPlace', 1)
+    const place = (await page.locator('[data-field="ostrelMeetPlace"]').textContent())?.trim() ?? ''
+    expect(place).toMatch(/^Ostrel/)
+    await screenshot(page, 'pre-shift-ostrel')
+    await page.getByRole('button', { name: '查看摄像头' }).click()
+    await waitForToast(page, '提交成功')
+    await heading(page, '查看录像').waitFor()
+    const meetingId = new URL(page.url()).searchParams.get('meetingId') ?? ''
+    expect(meetingId).not.toBe('')
+
+    // The form gave way to the camera view: back leads to the tabs.
+    await backArrow(page).click()
+    await heading(page, '现场管理').waitFor()
+    await openTile(page, '现场管理', '会议管理')
+    await (await findCard(page, '交接班设备点检情况通报')).locator('.type').click()
+    await heading(page, '会议详情').waitFor()
+    await expect.poll(() => row(page, '会议地点').textContent()).toContain(place)
+    await page.getByRole('button', { name: '观看摄像头' }).click()
+    await heading(page, '查看录像').waitFor()
+    expect(new URL(page.url()).searchParams.get('meetingId')).toBe(meetingId)
+    await context.close()
+  })
+})
+
 describe('the meeting details', () => {
   it('show a recorded meeting the user holds, with its recordings, and "编辑" opens the form', async () => {
     const { context, page } = await newPhone(system.browser)
@@ -124,33 +200,20 @@ describe('with a camera and a microphone', () => {
     await expect.poll(() => row(page, '会议类型').textContent()).toContain('班前会')
     await expect.poll(() => page.getByLabel('会议主题').inputValue()).toMatch(/班前会\d{4}年/)
 
-    // Participants: the first team of the picker.
-    await page.locator('[data-field="trainPersonNames"]').click()
-    const picker = page.getByRole('dialog')
-    await picker.locator('.person .box').first().waitFor()
-    await picker.locator('.person').first().click()
-    await picker.getByRole('button', { name: '确定' }).click()
-    await expect
-      .poll(() => page.locator('[data-field="trainPersonNames"]').textContent())
-      .not.toContain('请选择')
+    // This browser has no speech service to reach: the button says so after one try.
+    await page.locator('[data-field="conContent"]').click()
+    const editor = page.getByRole('dialog', { name: '编辑内容' })
+    await editor.getByRole('button', { name: '点我语音识别' }).click()
+    await editor.getByRole('button', { name: '本设备不支持语音识别' }).waitFor()
+    await screenshot(page, 'long-input-no-dictation')
+    await editor.getByRole('button', { name: '关闭' }).click()
+    await editor.waitFor({ state: 'detached' })
 
-    // Content and place through the long-text editor.
-    for (const [field, text] of [
-      ['conContent', '交接班情况通报，当班转炉兑铁作业风险提示'],
-      ['place', '转炉车间乙班班组活动室'],
-    ] as const) {
-      await page.locator(`[data-field="${field}"]`).click()
-      const editor = page.getByRole('dialog', { name: '编辑内容' })
-      if (field === 'conContent') {
-        // This browser has no speech service to reach: the button says so after one try.
-        await editor.getByRole('button', { name: '点我语音识别' }).click()
-        await editor.getByRole('button', { name: '本设备不支持语音识别' }).waitFor()
-        await screenshot(page, 'long-input-no-dictation')
-      }
-      await editor.getByPlaceholder('请输入...').fill(text)
-      await editor.getByRole('button', { name: '确定' }).click()
-      await expect.poll(() => page.locator(`[data-field="${field}"]`).textContent()).toContain(text)
-    }
+    await fillPreShift(page, '交接班情况通报，当班转炉兑铁作业风险提示')
+    await page.locator('[data-field="place"]').click()
+    await editor.getByPlaceholder('请输入...').fill('转炉车间乙班班组活动室')
+    await editor.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => page.locator('[data-field="place"]').textContent()).toContain('活动室')
 
     // A sound note from the microphone.
     await page.getByRole('button', { name: '录音' }).click()
