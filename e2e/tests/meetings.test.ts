@@ -6,7 +6,8 @@ import { DEMO_PASSWORD } from '../support/server'
 import { useSystem } from '../support/system'
 import { openTab, signIn } from '../support/signIn'
 import { backArrow, backToTabs, openTile, titleButton } from '../support/screens'
-import { pick } from '../support/forms'
+import { attachPhotos, pick } from '../support/forms'
+import { makePhotos } from '../support/pictures'
 
 const system = useSystem()
 
@@ -181,6 +182,44 @@ describe('the meeting details', () => {
   })
 })
 
+describe('the meeting attachments', () => {
+  it('add the host’s pictures to a meeting, keeping those it had', async () => {
+    const { context, page } = await newPhone(system.browser)
+    await signIn(page, system.server.base, 'demo', DEMO_PASSWORD)
+    const photos = await makePhotos(page, [
+      { name: 'classroom.jpg', width: 1200, height: 900 },
+      { name: 'screen.jpg', width: 900, height: 1200 },
+      { name: 'signatures.jpg', width: 800, height: 600 },
+    ])
+    await openTile(page, '现场管理', '会议管理')
+    await tab(page, '可签到').click()
+    const training = '新《安全生产法》线上学习'
+    await (await findCard(page, training)).click()
+    await heading(page, '会议详情').waitFor()
+    await expect.poll(() => row(page, '组织形式').textContent()).toContain('线上培训')
+    expect(await row(page, '负责人').count()).toBe(1)
+
+    for (const [added, shown] of [
+      [photos.slice(0, 2), 2],
+      [photos.slice(2), 3],
+    ] as const) {
+      await titleButton(page, '编辑').click()
+      await heading(page, '会议附件').waitFor()
+      expect(await row(page, '会议主题').textContent()).toContain(training)
+      await attachPhotos(page, [...added])
+      if (shown === 2) await screenshot(page, 'meeting-attachments')
+      await titleButton(page, '提交').click()
+      await waitForToast(page, '提交成功')
+      await heading(page, '会议详情').waitFor()
+      await expect.poll(() => page.locator('.pictures .photo').count()).toBe(shown)
+    }
+    await page.locator('.pictures .photo').first().click()
+    await page.getByRole('dialog').locator('img').first().waitFor()
+    await screenshot(page, 'meeting-picture-viewer')
+    await context.close()
+  })
+})
+
 describe('with a camera and a microphone', () => {
   let device: Browser | undefined
   beforeAll(async () => {
@@ -251,6 +290,14 @@ describe('with a camera and a microphone', () => {
     await screenshot(page, 'meeting-details-sound')
     await file.click()
     await heading(page, '预览').waitFor()
+    // What was stored is an mp3 that a player can read, of about the length recorded.
+    const stored = new URL(page.url()).searchParams.get('url') ?? ''
+    const seconds = await page.evaluate(async (address) => {
+      const bytes = await (await fetch(address)).arrayBuffer()
+      const audio = await new AudioContext().decodeAudioData(bytes)
+      return audio.duration
+    }, stored)
+    expect(seconds).toBeGreaterThan(1.5)
     await page.getByRole('button', { name: '播放' }).click()
     await page.getByRole('button', { name: '暂停' }).waitFor()
     await screenshot(page, 'preview-playing')
