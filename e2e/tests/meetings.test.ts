@@ -145,6 +145,35 @@ describe('the pre-shift meeting of the Ostrel works', () => {
   })
 })
 
+describe('the back key over the pre-shift form', () => {
+  it('closes the long-text editor and the recorder first, then leaves the untouched form', async () => {
+    const { context, page } = await newPhone(system.browser)
+    await signIn(page, system.server.base, 'demo', DEMO_PASSWORD)
+    await openTab(page, '现场管理')
+    await page.locator('.tile[data-marking="bqh"]').click()
+    await heading(page, '班前会').waitFor()
+    await expect.poll(() => row(page, '会议类型').textContent()).toContain('班前会')
+
+    await page.locator('[data-field="conContent"]').click()
+    const editor = page.getByRole('dialog', { name: '编辑内容' })
+    await editor.waitFor()
+    await page.goBack()
+    await editor.waitFor({ state: 'detached' })
+    await heading(page, '班前会').waitFor()
+
+    await page.getByRole('button', { name: '录音' }).click()
+    const recorder = page.getByRole('dialog', { name: '录音' })
+    await recorder.waitFor()
+    await page.goBack()
+    await recorder.waitFor({ state: 'detached' })
+    expect(new URL(page.url()).pathname).toBe('/pages/worksite-page/banqianhui/banqianhui')
+
+    await page.goBack()
+    await heading(page, '现场管理').waitFor()
+    await context.close()
+  })
+})
+
 describe('the meeting details', () => {
   it('show a recorded meeting the user holds, with its recordings, and "编辑" opens the form', async () => {
     const { context, page } = await newPhone(system.browser)
