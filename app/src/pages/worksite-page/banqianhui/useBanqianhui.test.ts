@@ -182,6 +182,16 @@ describe('pre-shift meeting form', () => {
     ])
   })
 
+  it('"直播" whose save comes back without an id closes the form instead', async () => {
+    const { t, model } = setup()
+    t.server.on(SAVE_MEETING_INFO, { reply: { success: 1, errorCode: '', data: null } })
+    await t.timers.advance(300)
+    fillIn(model)
+    await model.goLive()
+    await t.timers.advance(500)
+    expect(t.nav.events).toEqual([{ type: 'navigateBack', delta: 1 }])
+  })
+
   it('adds a recording’s id and row, and nothing for an upload that failed', () => {
     const { model, state } = setup()
     model.photos.add(['https://h/p1'], 'a1')
