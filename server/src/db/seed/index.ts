@@ -6,6 +6,8 @@ import { buildSeedData, type SeedData } from './data.js'
 import { buildHazardSeed, hasHazardSeed, writeHazardSeed } from './hazardSeed.js'
 import { buildPermitSeed, hasPermitSeed, writePermitSeed } from './permitSeed.js'
 import { buildChecks, hasCheckSeed, writeCheckSeed } from './checkSeed.js'
+import { buildPatrols, hasPatrolSeed, writePatrolSeed } from './patrolSeed.js'
+import { buildMeetings, hasMeetingSeed, writeMeetingSeed } from './meetingSeed.js'
 import { buildEvaluations, hasEvaluationSeed, writeEvaluationSeed } from './evaluationSeed.js'
 import { buildRecordSeed, hasRecordSeed, writeRecordSeed } from './recordSeed.js'
 
@@ -103,9 +105,9 @@ function writeClassification(db: Db, data: ClassificationData): void {
 /**
  * Writes what an empty database lacks, in one transaction: the demo group with its accounts,
  * the classification lists, the demo hazards with the records not yet in force, the
- * dangerous-work check tables with the demo permits, the demo checks, the demo evaluations, and
- * the demo accidents and risks (the last six also into a database seeded before they existed).
- * False when all are already there.
+ * dangerous-work check tables with the demo permits, the demo checks, the demo evaluations,
+ * the demo patrols, the demo meetings, and the demo accidents and risks (the last eight also
+ * into a database seeded before they existed). False when all are already there.
  */
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
   const data = isSeeded(db) ? undefined : buildSeedData()
@@ -140,6 +142,14 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
     }
     if (!hasEvaluationSeed(db)) {
       writeEvaluationSeed(db, buildEvaluations(db))
+      wrote = true
+    }
+    if (!hasPatrolSeed(db)) {
+      writePatrolSeed(db, buildPatrols(db))
+      wrote = true
+    }
+    if (!hasMeetingSeed(db)) {
+      writeMeetingSeed(db, buildMeetings(db))
       wrote = true
     }
     if (!hasRecordSeed(db)) {
