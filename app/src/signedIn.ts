@@ -9,6 +9,8 @@ import { createBrowserPermissions } from './platform/browser/permissions'
 import { createBrowserPreview } from './platform/browser/preview'
 import { createBrowserDrafts } from './platform/browser/drafts'
 import { leaveOnSessionLost } from './platform/browser/sessionLost'
+import { createBrowserAudio } from './platform/browser/audio'
+import { createBrowserSpeech } from './platform/browser/speech'
 import { createBrowserScanner } from './platform/browser/scanner'
 import { TAB_PATHS, buildRoutes, screenSource } from './router'
 import { ROUTES } from './routes'
@@ -45,6 +47,8 @@ export function startSignedIn({ router, gate, ctx }: SignedInOptions): LaterFaci
     permissions: createBrowserPermissions(ui),
     preview: createBrowserPreview(ui, gate),
     drafts: createBrowserDrafts(),
+    audio: createBrowserAudio(),
+    speech: createBrowserSpeech(),
     scanner: createBrowserScanner(ui, gate),
   }
 }

@@ -16,6 +16,7 @@ import { registerFailureReplies } from './http/failures.js'
 import { registerSecurityHeaders } from './http/headers.js'
 import { buildDispatchTable, type ServerClass } from './protocol/dispatch.js'
 import { registerCommonEndpoints } from './protocol/endpoints.js'
+import { registerLivePlaces } from './meetings/places.js'
 import { registerUpdates, type UpdateOptions } from './updates/publish.js'
 import {
   defaultConnectionLimits,
@@ -139,6 +140,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     table: buildDispatchTable(options.classes ?? serverClasses),
     sessions,
   })
+  registerLivePlaces(app, db)
   const { filesDir } = options
   if (filesDir !== undefined) {
     registerUpload(app, {

@@ -2,10 +2,12 @@ import type { Router } from 'vue-router'
 import type {
   AppContext,
   DraftStore,
-  CodeScanner,
+  AudioDevice,
   ImageChooser,
   ImagePreview,
   Permissions,
+  SpeechRecognizer,
+  CodeScanner,
 } from '@/platform/types'
 import type { BuildConfig } from '@/config'
 import { createNavigation, installBackKey, installLoadFailureMessage } from './navigation'
@@ -23,7 +25,32 @@ export interface LaterFacilities {
   permissions: Permissions
   preview: ImagePreview
   drafts: DraftStore
+  audio: AudioDevice
+  speech: SpeechRecognizer
   scanner: CodeScanner
+}
+
+/**
+ * A handle made at once whose calls reach the real one when it has come; calls made before
+ * keep their order.
+ */
+function deferred<T extends object>(make: Promise<T>, fail: (error: unknown) => void): T {
+  let real: T | undefined
+  const waiting: ((handle: T) => void)[] = []
+  make.then((handle) => {
+    real = handle
+    for (const call of waiting.splice(0)) call(handle)
+  }, fail)
+  return new Proxy({} as T, {
+    get(_target, name) {
+      return (...args: unknown[]) => {
+        const call = (handle: T) =>
+          (Reflect.get(handle, name) as (...a: unknown[]) => unknown).apply(handle, args)
+        if (real) return call(real)
+        waiting.push(call)
+      }
+    },
+  })
 }
 
 /**
@@ -41,6 +68,7 @@ export function createBrowserContext(
   installLoadFailureMessage(router, ui)
   // A facility of the rest of the client: each call waits for it. A failure reaches a caller
   // that waits; one nobody waits on is reported by the browser as any unhandled one is.
+  const meanwhile = (error: unknown) => console.error(error)
   const later_ = <K extends keyof LaterFacilities>(name: K) =>
     new Proxy(
       {},
@@ -76,6 +104,27 @@ export function createBrowserContext(
     },
     // Only forms keep drafts, and no form opens before the rest of the client has arrived.
     drafts: later_('drafts'),
+    audio: {
+      createRecorder: (listeners) =>
+        deferred(
+          later().then((f) => f.audio.createRecorder(listeners)),
+          meanwhile,
+        ),
+      createPlayer: (listeners) =>
+        deferred(
+          later().then((f) => f.audio.createPlayer(listeners)),
+          meanwhile,
+        ),
+    },
+    speech: {
+      available: () => 'SpeechRecognition' in window || 'webkitSpeechRecognition' in window,
+      start: (options, listeners) =>
+        deferred(
+          later().then((f) => f.speech.start(options, listeners)),
+          meanwhile,
+        ),
+    },
   }
+
   return { ctx, uiState: state }
 }

@@ -5,7 +5,9 @@ import { ScriptedServer } from './server'
 import {
   DialerRecorder,
   MemoryDrafts,
+  FakeAudio,
   FakeImageChooser,
+  FakeSpeech,
   FakePermissions,
   FakeScanner,
   PreviewRecorder,
@@ -53,6 +55,8 @@ export interface TestContext {
   preview: PreviewRecorder
   dialer: DialerRecorder
   drafts: MemoryDrafts
+  audio: FakeAudio
+  speech: FakeSpeech
   scanner: FakeScanner
 }
 
@@ -87,6 +91,8 @@ export function createTestContext(
   const preview = new PreviewRecorder()
   const dialer = new DialerRecorder()
   const drafts = new MemoryDrafts()
+  const audio = new FakeAudio(timers)
+  const speech = new FakeSpeech()
   const scanner = new FakeScanner()
   const device: TestDevice = {
     os: 'android',
@@ -122,6 +128,8 @@ export function createTestContext(
     preview,
     dialer,
     drafts,
+    audio,
+    speech,
     scanner,
   }
   return {
@@ -141,6 +149,8 @@ export function createTestContext(
     preview,
     dialer,
     drafts,
+    audio,
+    speech,
     scanner,
   }
 }
