@@ -16,6 +16,10 @@ import { registerFailureReplies } from './http/failures.js'
 import { registerSecurityHeaders } from './http/headers.js'
 import { buildDispatchTable, type ServerClass } from './protocol/dispatch.js'
 import { registerCommonEndpoints } from './protocol/endpoints.js'
+import { meetingStreamsOf } from './streaming/meetingStreams.js'
+import { registerPushBridge } from './streaming/pushBridge.js'
+import { registerReplay } from './streaming/replay.js'
+import { rtmpConfigMethod, type StreamingAddress } from './streaming/rtmpConfig.js'
 import {
   defaultConnectionLimits,
   defaultLoginLimits,
@@ -62,6 +66,13 @@ export interface AppOptions {
   safetyServerOrigins?: readonly string[]
   /** The time the server goes by (tests move it). */
   clock?: Clock
+  /** The streaming service beside this server: its addresses and where its recordings are. */
+  streaming?: StreamingOptions
+}
+
+export interface StreamingOptions extends StreamingAddress {
+  recordingsDir: string
+  ffmpeg: string
 }
 
 function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
@@ -101,7 +112,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const clientDir = hasClient(options.clientDir) ? options.clientDir : undefined
 
   app.register(formbody)
-  registerSecurityHeaders(app, options.safetyServerOrigins ?? [])
+  const { streaming } = options
+  registerSecurityHeaders(app, options.safetyServerOrigins ?? [], streaming?.flvPort)
   registerCors(app, options.corsOrigins ?? [selfOrigin])
   registerFailureReplies(app, clientDir !== undefined)
 
@@ -133,7 +145,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerCommonEndpoints(app, {
     db,
     sysCode,
-    table: buildDispatchTable(options.classes ?? serverClasses),
+    table: buildDispatchTable({
+      ...(options.classes ?? serverClasses),
+      ...(streaming ? { MobileRtmpClass: { getConfig: rtmpConfigMethod(streaming) } } : {}),
+    }),
     sessions,
   })
   const { filesDir } = options
@@ -147,6 +162,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
       clock,
     })
     registerImage(app, { db, filesDir })
+  }
+
+  if (streaming !== undefined) {
+    const meetingsOf = () => meetingStreamsOf(db)
+    registerReplay(app, { recordingsDir: streaming.recordingsDir, sessions, meetingsOf })
+    registerPushBridge(app, { ...streaming, sessions, meetingsOf })
   }
 
   if (clientDir !== undefined) registerClient(app, clientDir)

@@ -1,7 +1,7 @@
 import cluster from 'node:cluster'
 import { hasClient } from './http/client.js'
 import { processLog } from './processLog.js'
-import { openData, prepareData, serve } from './serve.js'
+import { openData, prepareData, serve, startStreaming } from './serve.js'
 import { loadSettings } from './settings.js'
 import { superviseWorkers, tellListening } from './workers.js'
 
@@ -18,8 +18,16 @@ async function start(): Promise<void> {
       'no built client found: only the server endpoints are served',
     )
   }
-  if (settings.workers === 1) return serve(settings, db)
+  // One streaming service for all workers: its ports are its own, not shared.
+  if (settings.workers === 1) {
+    const media = await startStreaming(settings, db, log)
+    return serve(settings, db, undefined, () => media.stop())
+  }
   db.close()
+  const media = await startStreaming(settings, openData(settings), log)
+  const stopMedia = () => void media.stop()
+  process.once('SIGTERM', stopMedia)
+  process.once('SIGINT', stopMedia)
   superviseWorkers(settings.workers, log)
 }
 

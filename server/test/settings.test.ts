@@ -23,6 +23,7 @@ describe('settings', () => {
       workers: availableParallelism(),
       logRequests: false,
       seedHazards: 520,
+      streaming: { host: '', rtmpPort: 1935, flvPort: 8000, resumeMs: 30_000, ffmpeg: 'ffmpeg' },
     })
   })
 
@@ -59,6 +60,11 @@ describe('settings', () => {
       WORKERS: '4',
       LOG_REQUESTS: '1',
       SEED_HAZARDS: '100000',
+      STREAM_HOST: 'live.tesmar-steel.com',
+      RTMP_PORT: '11935',
+      FLV_PORT: '18000',
+      STREAM_RESUME_SECONDS: '5',
+      FFMPEG: '/usr/local/bin/ffmpeg',
     }
     expect(loadSettings(env, '/srv/tesmar')).toEqual({
       host: '0.0.0.0',
@@ -95,6 +101,13 @@ describe('settings', () => {
       workers: 4,
       logRequests: true,
       seedHazards: 100000,
+      streaming: {
+        host: 'live.tesmar-steel.com',
+        rtmpPort: 11935,
+        flvPort: 18000,
+        resumeMs: 5000,
+        ffmpeg: '/usr/local/bin/ffmpeg',
+      },
     })
   })
 
@@ -104,6 +117,10 @@ describe('settings', () => {
       sysCode: 'TSMAQ01',
       uploadMaxBytes: 20 * 1024 * 1024,
     })
+  })
+
+  it.each(['RTMP_PORT', 'FLV_PORT'])('refuse %s 0: phones are told the port', (name) => {
+    expect(() => loadSettings({ [name]: '0' }, '/x')).toThrow(name)
   })
 
   it.each(['http', '-1', '65536', '80.5', '8080 '])('refuse the port "%s"', (port) => {

@@ -7,7 +7,9 @@ const self = "'self'"
  * The client's policy: its own scripts and styles, pictures from itself, from the phone
  * (blob:, data:) and from the safety servers it talks to, no framing.
  */
-export function contentSecurityPolicy(safetyServerOrigins: readonly string[]) {
+export function contentSecurityPolicy(safetyServerOrigins: readonly string[], flvPort?: number) {
+  // Live meetings are watched from the streaming service's own port, on whatever host it has.
+  const liveStreams = flvPort === undefined ? [] : [`http://*:${flvPort}`]
   return {
     defaultSrc: [self],
     scriptSrc: [self],
@@ -18,7 +20,9 @@ export function contentSecurityPolicy(safetyServerOrigins: readonly string[]) {
     imgSrc: [self, 'blob:', 'data:', ...safetyServerOrigins],
     // Vant's icon font is inlined in its stylesheet.
     fontSrc: [self, 'data:'],
-    connectSrc: [self, ...safetyServerOrigins],
+    connectSrc: [self, ...safetyServerOrigins, ...liveStreams],
+    // Live pictures reach the video element as a media source of the page.
+    mediaSrc: [self, 'blob:', ...safetyServerOrigins],
     objectSrc: ["'none'"],
     baseUri: [self],
     formAction: [self],
@@ -29,6 +33,7 @@ export function contentSecurityPolicy(safetyServerOrigins: readonly string[]) {
 export function registerSecurityHeaders(
   app: FastifyInstance,
   safetyServerOrigins: readonly string[],
+  flvPort?: number,
 ): void {
   // Built once, for the headers are the same on every reply; the Fastify plugin builds them
   // again for every request.
@@ -37,7 +42,7 @@ export function registerSecurityHeaders(
     // client served over plain http (as the reference server serves it) to https.
     contentSecurityPolicy: {
       useDefaults: false,
-      directives: contentSecurityPolicy(safetyServerOrigins),
+      directives: contentSecurityPolicy(safetyServerOrigins, flvPort),
     },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },

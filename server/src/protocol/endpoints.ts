@@ -35,7 +35,12 @@ export function registerCommonEndpoints(
       const caller = sessions.caller(envelope.appKey)
       const method = table.find(envelope.funcCode, kind)
       checkSysCode(envelope.otherParam, sysCode)
-      const data = method.run({ db, caller, otherParam: envelope.otherParam })
+      const data = method.run({
+        db,
+        caller,
+        otherParam: envelope.otherParam,
+        requestHost: request.hostname,
+      })
       return isPromise(data) ? data.then(reply) : reply(data)
     })
   }
