@@ -10,6 +10,8 @@ declare module 'vue-router' {
     title: string
     /** A main tab: kept alive while the client runs, switched rather than stacked. */
     tab?: boolean
+    /** The title bar is drawn transparently over the screen's picture. */
+    overlay?: boolean
   }
 }
 
@@ -59,9 +61,20 @@ const TITLES: Record<string, string> = {
   [ROUTES.workRecordDetail]: '危险作业详情查看',
   [ROUTES.checkForm]: '安全检查',
   [ROUTES.checkRecordDetail]: '检查安排台账详情',
+  [ROUTES.livePusher]: '录制页面',
+  [ROUTES.videoList]: '已录制视频列表',
+  [ROUTES.videoPlayer]: '查看视频',
+  [ROUTES.ostrelPlayer]: '查看录像',
   [ROUTES.attachmentHost]: '附件测试',
   [ROUTES.pickerHost]: '选择器测试',
 }
+
+/** Screens of a picture: the title bar lies over it. */
+const OVERLAY_SCREENS: ReadonlySet<string> = new Set([
+  ROUTES.livePusher,
+  ROUTES.videoPlayer,
+  ROUTES.ostrelPlayer,
+])
 
 const TILE_TITLES: Record<string, string> = Object.fromEntries(
   Object.entries(MARKING_ROUTES).map(([marking, path]) => [path, MARKING_TITLES[marking] ?? '']),
@@ -102,7 +115,10 @@ export function buildRoutes(wrap: LoaderWrap = asIs): RouteRecordRaw[] {
     .map((path) => ({
       path,
       component: screenLoader(path, wrap),
-      meta: { title: TITLES[path] ?? TILE_TITLES[path] ?? '' },
+      meta: {
+        title: TITLES[path] ?? TILE_TITLES[path] ?? '',
+        ...(OVERLAY_SCREENS.has(path) ? { overlay: true } : {}),
+      },
     }))
   return [
     ...START_ROUTES,

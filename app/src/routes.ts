@@ -23,6 +23,10 @@ export const ROUTES = {
   evaluation: '/pages/worksite-page/jixiao-kaoping/jixiao-kaoping',
   meetings: '/pages/worksite-page/huiyi-guanli/huiyi-guanli',
   preShift: '/pages/worksite-page/banqianhui/banqianhui',
+  livePusher: '/pages/worksite-page/streaming-media/live-pusher/live-pusher',
+  videoList: '/pages/worksite-page/streaming-media/video-list/video-list',
+  videoPlayer: '/pages/worksite-page/streaming-media/video-player/video-player',
+  ostrelPlayer: '/pages/worksite-page/streaming-media/ostrel-player/ostrel-player',
 
   accidents: '/pages/examine-page/shigu-shijian/shigu-shijian',
   risks: '/pages/examine-page/fengxian-guankong/fengxian-guankong',

@@ -1,6 +1,7 @@
 import type { AppContext, DeviceInfo, DeviceOs } from '@/platform/types'
 import type { BuildConfig } from '@/config'
 import { FakeTimers } from './timers'
+import { FakePlayer, FakePusher } from './media'
 import { ScriptedServer } from './server'
 import {
   DialerRecorder,
@@ -23,6 +24,7 @@ export {
   type ScriptedAnswer,
 } from './server'
 export * from './recorders'
+export { FakePlayer, FakePusher } from './media'
 
 export interface TestDevice {
   os: DeviceOs
@@ -50,6 +52,8 @@ export interface TestContext {
   images: FakeImageChooser
   preview: PreviewRecorder
   dialer: DialerRecorder
+  pusher: FakePusher
+  player: FakePlayer
 }
 
 /** A whole client context of doubles: nothing here touches a browser or a network. */
@@ -81,6 +85,8 @@ export function createTestContext(
   const images = new FakeImageChooser()
   const preview = new PreviewRecorder()
   const dialer = new DialerRecorder()
+  const pusher = new FakePusher()
+  const player = new FakePlayer()
   const device: TestDevice = {
     os: 'android',
     windowWidth: 375,
@@ -114,6 +120,8 @@ export function createTestContext(
     images,
     preview,
     dialer,
+    pusher,
+    player,
   }
   return {
     ctx,
@@ -131,5 +139,7 @@ export function createTestContext(
     images,
     preview,
     dialer,
+    pusher,
+    player,
   }
 }
