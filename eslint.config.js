@@ -71,7 +71,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '(^|/)(DateSheet|ChoiceSheet)\\.vue$',
+              regex: '(^|/)(DateSheet|DateTimeSheet|ChoiceSheet)\\.vue$',
               message: 'Import the lazy sheet from @/forms/sheets.',
             },
           ],

@@ -17,9 +17,12 @@ import { registerSecurityHeaders } from './http/headers.js'
 import { buildDispatchTable, type ServerClass } from './protocol/dispatch.js'
 import { registerCommonEndpoints } from './protocol/endpoints.js'
 import { meetingStreamsOf } from './streaming/meetingStreams.js'
+import { registerCameraViews } from './streaming/cameraViews.js'
 import { registerPushBridge } from './streaming/pushBridge.js'
 import { registerReplay } from './streaming/replay.js'
-import { rtmpConfigMethod, type StreamingAddress } from './streaming/rtmpConfig.js'
+import { type StreamingAddress } from './streaming/rtmpConfig.js'
+import { streamingClasses } from './streaming/classes.js'
+import { registerLivePlaces } from './meetings/places.js'
 import {
   defaultConnectionLimits,
   defaultLoginLimits,
@@ -73,6 +76,7 @@ export interface AppOptions {
 export interface StreamingOptions extends StreamingAddress {
   recordingsDir: string
   ffmpeg: string
+  viewSecret: string
 }
 
 function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
@@ -147,10 +151,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     sysCode,
     table: buildDispatchTable({
       ...(options.classes ?? serverClasses),
-      ...(streaming ? { MobileRtmpClass: { getConfig: rtmpConfigMethod(streaming) } } : {}),
+      ...(streaming ? streamingClasses(streaming, options.classes ?? serverClasses) : {}),
     }),
     sessions,
   })
+  registerLivePlaces(app, db)
   const { filesDir } = options
   if (filesDir !== undefined) {
     registerUpload(app, {
@@ -168,6 +173,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     const meetingsOf = () => meetingStreamsOf(db)
     registerReplay(app, { recordingsDir: streaming.recordingsDir, sessions, meetingsOf })
     registerPushBridge(app, { ...streaming, sessions, meetingsOf })
+    registerCameraViews(app, db, { ...streaming, now: () => clock.now() })
   }
 
   if (clientDir !== undefined) registerClient(app, clientDir)

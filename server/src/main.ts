@@ -1,4 +1,5 @@
 import cluster from 'node:cluster'
+import { randomBytes } from 'node:crypto'
 import { hasClient } from './http/client.js'
 import { processLog } from './processLog.js'
 import { openData, prepareData, serve, startStreaming } from './serve.js'
@@ -11,6 +12,11 @@ async function start(): Promise<void> {
   if (cluster.isWorker) return serve(settings, openData(settings), tellListening)
 
   const log = processLog()
+  // The workers get the same secret through their environment.
+  if (settings.streaming.viewSecret === '') {
+    settings.streaming.viewSecret = randomBytes(32).toString('base64url')
+    process.env.STREAM_VIEW_SECRET = settings.streaming.viewSecret
+  }
   const db = await prepareData(settings, log)
   if (!hasClient(settings.clientDir)) {
     log.warn(

@@ -35,6 +35,7 @@ export function startStreaming(settings: Settings, db: Db, log: ProcessLog): Pro
     recordingsDir: recordingsDirOf(settings),
     resumeMs: settings.streaming.resumeMs,
     ffmpeg: settings.streaming.ffmpeg,
+    viewSecret: settings.streaming.viewSecret,
     sessions: createSessions(db, rules),
     meetings: meetingStreamsOf(db),
     log,

@@ -50,6 +50,8 @@ export interface StreamingSettings {
   resumeMs: number
   /** The ffmpeg program, for remuxing recordings and for the browser's push bridge. */
   ffmpeg: string
+  /** Signs the camera views' play addresses; empty: a new one at every start. */
+  viewSecret: string
 }
 
 export interface Settings {
@@ -142,6 +144,7 @@ function streaming(env: Env): StreamingSettings {
     flvPort: port(env, 'FLV_PORT', '8000', 1),
     resumeMs: positiveWhole(env, 'STREAM_RESUME_SECONDS', 30, 'seconds') * second,
     ffmpeg: text(env, 'FFMPEG', 'ffmpeg'),
+    viewSecret: text(env, 'STREAM_VIEW_SECRET', ''),
   }
 }
 

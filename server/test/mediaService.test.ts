@@ -8,6 +8,7 @@ import { ProtocolError } from '../src/protocol/errors.js'
 import { processLog } from '../src/processLog.js'
 import { startMediaService, type MediaService } from '../src/streaming/mediaService.js'
 import { maskStreamToken } from '../src/streaming/mask.js'
+import { viewTicket } from '../src/streaming/viewTickets.js'
 import { freePort } from './freePort.js'
 import { meetingStreamsFixture } from './streamFixture.js'
 
@@ -19,6 +20,7 @@ const sessions = {
   },
 }
 
+const viewSecret = 'camera-view-secret'
 const dataDir = mkdtempSync(join(tmpdir(), 'tesmar-media-'))
 const fixture = meetingStreamsFixture(['42'])
 const logLines: string[] = []
@@ -37,6 +39,7 @@ beforeAll(async () => {
     recordingsDir: join(dataDir, 'recordings'),
     resumeMs: 1000,
     ffmpeg: 'ffmpeg',
+    viewSecret,
     sessions,
     meetings: fixture.streams,
     log: processLog((line) => logLines.push(line)),
@@ -96,27 +99,42 @@ describe('the streaming service', () => {
     const pusher = push(rtmp('42', `?token=${goodKey}&client=app`), 4)
     await until(() => fixture.status.get('42') === 1, 'the stream to start')
 
-    for (const query of ['', '?token=wrong&client=app']) {
+    const now = Date.now()
+    const refusedQueries = [
+      '',
+      '?token=wrong&client=app',
+      `?view=${viewTicket(viewSecret, '41', now)}`,
+      `?view=${viewTicket('another-secret', '42', now)}`,
+      `?view=${viewTicket(viewSecret, '42', now - 5 * 60 * 60 * 1000)}`,
+    ]
+    for (const query of refusedQueries) {
       const refused = await fetch(flv('42', query))
-      expect(refused.status).toBe(403)
+      expect(refused.status, query).toBe(403)
     }
-    const watched = await fetch(flv('42', `?token=${goodKey}&client=app`))
-    expect(watched.status).toBe(200)
-    const reader = watched.body!.getReader()
-    const { value } = await reader.read()
-    expect(Buffer.from(value!).subarray(0, 3).toString()).toBe('FLV')
-    await reader.cancel()
+    for (const query of [
+      `?token=${goodKey}&client=app`,
+      `?view=${viewTicket(viewSecret, '42', now)}`,
+    ]) {
+      const watched = await fetch(flv('42', query))
+      expect(watched.status).toBe(200)
+      const reader = watched.body!.getReader()
+      const { value } = await reader.read()
+      expect(Buffer.from(value!).subarray(0, 3).toString()).toBe('FLV')
+      await reader.cancel()
+    }
 
     expect((await pusher.ended).code).toBe(0)
     await until(() => fixture.status.get('42') === 2, 'the stream to end')
     await media.settled()
     const [recording] = fixture.streams.recordings('42')
-    expect(recording).toMatchObject({ bid: '42', furl: expect.stringMatching(/^42\/\d+\.mp4$/) })
+    expect(recording).toMatchObject({
+      bid: '42',
+      furl: expect.stringMatching(/^meeting\/42\/\d+\.mp4$/),
+      createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    })
     expect(existsSync(join(dataDir, 'recordings', recording!.furl))).toBe(true)
     // The raw FLV goes once it is remuxed.
-    expect(existsSync(join(dataDir, 'media', 'meeting', '42', recording!.furl.slice(3)))).toBe(
-      false,
-    )
+    expect(existsSync(join(dataDir, 'media', recording!.furl.replace(/mp4$/, 'flv')))).toBe(false)
   }, 30_000)
 
   it('never writes a session key into its log', () => {

@@ -83,9 +83,9 @@ describe('QueryMenu', () => {
     [
       'worker',
       'worksite',
-      ['隐患速记', '隐患举报', '待办隐患', '作业管理', '安全检查', '会议管理'],
+      ['隐患速记', '隐患举报', '待办隐患', '作业管理', '安全检查', '计划巡检', '会议管理'],
     ],
-    ['worker', 'examine', ['隐患查看', '举报记录']],
+    ['worker', 'examine', ['巡查查看', '隐患查看', '举报记录']],
     ['worker', 'statistics', []],
     ['ostrel', 'worksite', worksite],
     ['ostrel', 'examine', examine],
@@ -131,6 +131,7 @@ describe('QueryMenu', () => {
       '待办隐患',
       '作业管理',
       '安全检查',
+      '计划巡检',
     ])
   })
 

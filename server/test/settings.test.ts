@@ -23,7 +23,14 @@ describe('settings', () => {
       workers: availableParallelism(),
       logRequests: false,
       seedHazards: 520,
-      streaming: { host: '', rtmpPort: 1935, flvPort: 8000, resumeMs: 30_000, ffmpeg: 'ffmpeg' },
+      streaming: {
+        host: '',
+        rtmpPort: 1935,
+        flvPort: 8000,
+        resumeMs: 30_000,
+        ffmpeg: 'ffmpeg',
+        viewSecret: '',
+      },
     })
   })
 
@@ -65,6 +72,7 @@ describe('settings', () => {
       FLV_PORT: '18000',
       STREAM_RESUME_SECONDS: '5',
       FFMPEG: '/usr/local/bin/ffmpeg',
+      STREAM_VIEW_SECRET: 'view-secret',
     }
     expect(loadSettings(env, '/srv/tesmar')).toEqual({
       host: '0.0.0.0',
@@ -107,6 +115,7 @@ describe('settings', () => {
         flvPort: 18000,
         resumeMs: 5000,
         ffmpeg: '/usr/local/bin/ffmpeg',
+        viewSecret: 'view-secret',
       },
     })
   })

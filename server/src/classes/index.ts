@@ -7,6 +7,8 @@ import * as MobileOtganizationClass from './MobileOtganizationClass.js'
 import * as MobileSCheckInfoClass from './MobileSCheckInfoClass.js'
 import * as MobileSmallTypeClass from './MobileSmallTypeClass.js'
 import * as PersonEntity from './PersonEntity.js'
+import * as MobilePatrolClass from './MobilePatrolClass.js'
+import * as MobileSTrainInfoClass from './MobileSTrainInfoClass.js'
 
 // A class module exports only its methods (and types), so the module itself is the class:
 // a new exported method is reachable without touching this table.
@@ -19,4 +21,6 @@ export const serverClasses: Readonly<Record<string, ServerClass>> = {
   PersonEntity,
   MobileDangerWorkClass,
   MobileSCheckInfoClass,
+  MobilePatrolClass,
+  MobileSTrainInfoClass,
 }

@@ -5,10 +5,12 @@ import NodeMediaServer, { type MediaSession } from 'node-media-server'
 import mediaContext from 'node-media-server/src/core/context.js'
 import mediaLogger from 'node-media-server/src/core/logger.js'
 import type { Sessions } from '../auth/sessions.js'
+import { localMoment } from '../protocol/dates.js'
 import type { ProcessLog } from '../processLog.js'
 import { maskStreamToken } from './mask.js'
 import type { MeetingStreams } from './meetingStreams.js'
 import { remuxToMp4 } from './remux.js'
+import { validViewTicket } from './viewTickets.js'
 import { meetingApp, recordingName, streamNamePattern } from './streamNames.js'
 
 export interface MediaServiceOptions {
@@ -22,6 +24,8 @@ export interface MediaServiceOptions {
   /** How long a publisher that dropped may come back into the same recording. */
   resumeMs: number
   ffmpeg: string
+  /** Camera views are watched with a ticket signed by this, not with a session key. */
+  viewSecret: string
   sessions: Pick<Sessions, 'caller'>
   meetings: MeetingStreams
   log: ProcessLog
@@ -83,9 +87,13 @@ export async function startMediaService(options: MediaServiceOptions): Promise<M
   const refused = new Set<string>()
   const pending = new Set<Promise<void>>()
 
-  const admitted = (session: MediaSession): boolean => {
+  const admitted = (session: MediaSession, publishing: boolean): boolean => {
     if (session.streamApp !== meetingApp || !streamNamePattern.test(session.streamName)) {
       return false
+    }
+    const ticket = first(session.streamQuery, 'view')
+    if (!publishing && validViewTicket(options.viewSecret, session.streamName, ticket, now())) {
+      return true
     }
     try {
       sessions.caller(first(session.streamQuery, 'token'))
@@ -96,7 +104,7 @@ export async function startMediaService(options: MediaServiceOptions): Promise<M
   }
   const check = (session: MediaSession, publishing: boolean): void => {
     // Meetings are pushed over RTMP only; the media server would also take FLV over HTTP.
-    if (admitted(session) && (!publishing || session.protocol === 'rtmp')) return
+    if (admitted(session, publishing) && (!publishing || session.protocol === 'rtmp')) return
     refused.add(session.id)
     log.warn({ component: 'media', stream: session.streamPath }, 'stream key refused')
     refuse(session)
@@ -127,7 +135,7 @@ export async function startMediaService(options: MediaServiceOptions): Promise<M
     if (flvFile === undefined) return
     const meetingId = session.streamName
     const fileName = basename(flvFile, '.flv') + '.mp4'
-    const folder = join(options.recordingsDir, meetingId)
+    const folder = join(options.recordingsDir, meetingApp, meetingId)
     await mkdir(folder, { recursive: true })
     const partFile = join(folder, fileName + '.part')
     try {
@@ -140,8 +148,8 @@ export async function startMediaService(options: MediaServiceOptions): Promise<M
         meetings.addRecording(meetingId, {
           id: randomUUID(),
           bname: recordingName(createdAt),
-          createtime: String(createdAt),
-          furl: `${meetingId}/${fileName}`,
+          createtime: localMoment(new Date(createdAt)),
+          furl: `${meetingApp}/${meetingId}/${fileName}`,
           bid: meetingId,
         })
       }

@@ -4,9 +4,9 @@ import type { Db } from '../db/open.js'
 export interface RecordingRow {
   id: string
   bname: string
-  /** Milliseconds since the epoch, as a text. */
+  /** YYYY-MM-DD hh:mm:ss, the server's local time. */
   createtime: string
-  /** The file under the recordings folder: meeting id, a slash and the file name. */
+  /** The file under the recordings folder: "meeting/", the meeting id, "/" and the file name. */
   furl: string
   bid: string
 }

@@ -6,7 +6,6 @@ import type { Sessions } from '../auth/sessions.js'
 import { messages } from '../protocol/messages.js'
 import { failed } from '../protocol/reply.js'
 import type { MeetingStreams } from './meetingStreams.js'
-import { streamNamePattern } from './streamNames.js'
 
 export interface ReplayOptions {
   recordingsDir: string
@@ -32,7 +31,7 @@ export function byteRange(
   return start > end || start >= size ? undefined : { start, end }
 }
 
-const recordingFile = /^([A-Za-z0-9_-]+)\/(\d+\.mp4)$/
+const recordingFile = /^meeting\/([A-Za-z0-9_-]+)\/[A-Za-z0-9_-]+\.mp4$/
 
 function first(value: unknown): string | undefined {
   return Array.isArray(value) ? (value[0] as string | undefined) : (value as string | undefined)
@@ -52,8 +51,7 @@ export function registerReplay(app: FastifyInstance, options: ReplayOptions): vo
       return reply.code(401).send(failed('NO_SESSION', messages.noSession))
     }
     const furl = (request.params as { '*': string })['*']
-    const parts = recordingFile.exec(furl)
-    if (!parts || !streamNamePattern.test(parts[1] ?? '')) return notFound(reply)
+    if (!recordingFile.test(furl)) return notFound(reply)
     if (options.meetingsOf().recordingOfFile(furl) === undefined) return notFound(reply)
     const path = join(options.recordingsDir, furl)
     const size = await stat(path).then(

@@ -1,10 +1,13 @@
 import type { Router } from 'vue-router'
 import type {
   AppContext,
+  AudioDevice,
+  CodeScanner,
   ImageChooser,
   ImagePreview,
   LivePusher,
   Permissions,
+  SpeechRecognizer,
   VideoPlayer,
 } from '@/platform/types'
 import { KEYS, readKey } from '@/session/keys'
@@ -23,6 +26,32 @@ export interface LaterFacilities {
   images: ImageChooser
   permissions: Permissions
   preview: ImagePreview
+  audio: AudioDevice
+  speech: SpeechRecognizer
+  scanner: CodeScanner
+}
+
+/**
+ * A handle made at once whose calls reach the real one when it has come; calls made before
+ * keep their order.
+ */
+function deferred<T extends object>(make: Promise<T>, fail: (error: unknown) => void): T {
+  let real: T | undefined
+  const waiting: ((handle: T) => void)[] = []
+  make.then((handle) => {
+    real = handle
+    for (const call of waiting.splice(0)) call(handle)
+  }, fail)
+  return new Proxy({} as T, {
+    get(_target, name) {
+      return (...args: unknown[]) => {
+        const call = (handle: T) =>
+          (Reflect.get(handle, name) as (...a: unknown[]) => unknown).apply(handle, args)
+        if (real) return call(real)
+        waiting.push(call)
+      }
+    },
+  })
 }
 
 /** The camera and the bridge come only with the screens that push. */
@@ -84,6 +113,7 @@ export function createBrowserContext(
     preview: {
       show: (urls, current) => void later().then((f) => f.preview.show(urls, current), meanwhile),
     },
+    scanner: { scan: () => later().then((facilities) => facilities.scanner.scan()) },
     dialer: {
       call(number) {
         window.location.href = 'tel:' + encodeURIComponent(number)
@@ -91,6 +121,27 @@ export function createBrowserContext(
     },
     pusher: lazyPusher(() => readKey(store, KEYS.url) ?? ''),
     player: lazyPlayer,
+    audio: {
+      createRecorder: (listeners) =>
+        deferred(
+          later().then((f) => f.audio.createRecorder(listeners)),
+          meanwhile,
+        ),
+      createPlayer: (listeners) =>
+        deferred(
+          later().then((f) => f.audio.createPlayer(listeners)),
+          meanwhile,
+        ),
+    },
+    speech: {
+      available: () => 'SpeechRecognition' in window || 'webkitSpeechRecognition' in window,
+      start: (options, listeners) =>
+        deferred(
+          later().then((f) => f.speech.start(options, listeners)),
+          meanwhile,
+        ),
+    },
   }
+
   return { ctx, uiState: state }
 }

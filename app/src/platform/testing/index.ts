@@ -5,8 +5,11 @@ import { FakePlayer, FakePusher } from './media'
 import { ScriptedServer } from './server'
 import {
   DialerRecorder,
+  FakeAudio,
   FakeImageChooser,
+  FakeSpeech,
   FakePermissions,
+  FakeScanner,
   PreviewRecorder,
   LogRecorder,
   MemoryCredentials,
@@ -54,6 +57,9 @@ export interface TestContext {
   dialer: DialerRecorder
   pusher: FakePusher
   player: FakePlayer
+  audio: FakeAudio
+  speech: FakeSpeech
+  scanner: FakeScanner
 }
 
 /** A whole client context of doubles: nothing here touches a browser or a network. */
@@ -87,6 +93,9 @@ export function createTestContext(
   const dialer = new DialerRecorder()
   const pusher = new FakePusher()
   const player = new FakePlayer()
+  const audio = new FakeAudio(timers)
+  const speech = new FakeSpeech()
+  const scanner = new FakeScanner()
   const device: TestDevice = {
     os: 'android',
     windowWidth: 375,
@@ -122,6 +131,9 @@ export function createTestContext(
     dialer,
     pusher,
     player,
+    audio,
+    speech,
+    scanner,
   }
   return {
     ctx,
@@ -141,5 +153,8 @@ export function createTestContext(
     dialer,
     pusher,
     player,
+    audio,
+    speech,
+    scanner,
   }
 }

@@ -6,6 +6,9 @@ import { buildSeedData, type SeedData } from './data.js'
 import { buildHazardSeed, hasHazardSeed, writeHazardSeed } from './hazardSeed.js'
 import { buildPermitSeed, hasPermitSeed, writePermitSeed } from './permitSeed.js'
 import { buildChecks, hasCheckSeed, writeCheckSeed } from './checkSeed.js'
+import { buildPatrols, hasPatrolSeed, writePatrolSeed } from './patrolSeed.js'
+import { buildMeetings, hasMeetingSeed, writeMeetingSeed } from './meetingSeed.js'
+import { hasMeetingWorld, writeMeetingWorld } from './meetingWorld.js'
 
 export interface SeedOptions {
   demoPassword: string
@@ -101,8 +104,9 @@ function writeClassification(db: Db, data: ClassificationData): void {
 /**
  * Writes what an empty database lacks, in one transaction: the demo group with its accounts,
  * the classification lists, the demo hazards with the records not yet in force, the
- * dangerous-work check tables with the demo permits, and the demo checks (the last four also
- * into a database seeded before they existed). False when all are already there.
+ * dangerous-work check tables with the demo permits, the demo checks, the demo patrols, the
+ * demo meetings and the meetings with the live-broadcast rooms (the last seven also into a
+ * database seeded before they existed). False when all are already there.
  */
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
   const data = isSeeded(db) ? undefined : buildSeedData()
@@ -133,6 +137,18 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
     // The checks name the hazards' registrars, so they come after them.
     if (!hasCheckSeed(db)) {
       writeCheckSeed(db, buildChecks(db))
+      wrote = true
+    }
+    if (!hasPatrolSeed(db)) {
+      writePatrolSeed(db, buildPatrols(db))
+      wrote = true
+    }
+    if (!hasMeetingSeed(db)) {
+      writeMeetingSeed(db, buildMeetings(db))
+      wrote = true
+    }
+    if (!hasMeetingWorld(db)) {
+      writeMeetingWorld(db)
       wrote = true
     }
     return wrote
