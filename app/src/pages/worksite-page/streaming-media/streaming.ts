@@ -91,17 +91,30 @@ export function playerQuery(request: PlayerRequest): string {
 
 export function parsePlayerRequest(data: string | undefined): PlayerRequest | undefined {
   if (data === undefined) return undefined
-  let value: unknown
-  try {
-    value = JSON.parse(decodeURIComponent(data))
-  } catch {
-    return undefined
-  }
+  // The router hands the query over decoded; an address typed by hand may still be encoded.
+  const value = readJson(data) ?? readJson(safeDecode(data))
   if (!isRecord(value)) return undefined
   const meetingId = memberText(value, 'meetingId')
   if (value.type === 'live') return { type: 'live', meetingId }
   if (value.type === 'replay') return { ...recordingEntry({}), ...pickEntry(value), meetingId }
   return undefined
+}
+
+function readJson(text: string | undefined): unknown {
+  if (text === undefined) return undefined
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return undefined
+  }
+}
+
+function safeDecode(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return undefined
+  }
 }
 
 function pickEntry(value: Record<string, unknown>): Partial<RecordingEntry> {

@@ -249,3 +249,22 @@ describe('live pusher 提交', () => {
     expect(t.nav.events).toEqual([])
   })
 })
+
+describe('live pusher buttons before the pusher is attached', () => {
+  it('预览 takes the pusher on at once', async () => {
+    const { t, model } = setup()
+    await t.timers.advance(600)
+    await model.preview()
+    expect([t.pusher.created.length, t.pusher.steps]).toEqual([1, ['preview']])
+    await t.timers.advance(900)
+    expect(t.pusher.created).toHaveLength(1)
+  })
+
+  it('开始录制 waits for the push address and says so', async () => {
+    const { t, model, state } = setup()
+    await t.timers.advance(600)
+    await model.startPush()
+    expect(t.ui.toasts.at(-1)?.title).toBe('直播尚未就绪，请稍候')
+    expect([state.pushing, t.pusher.pushedTo]).toEqual([false, []])
+  })
+})

@@ -163,9 +163,14 @@ export function useLivePusher(ctx: AppContext) {
     sayAtBottom(ctx, event.message)
   }
 
+  // A button pressed before its time takes the pusher on at once rather than doing nothing.
+  const attached = (): LivePusherSession | undefined => {
+    if (surface && !pusher) pusher = ctx.pusher.create(surface, PUSHER_OPTIONS, onPusherEvent)
+    return pusher
+  }
   const attach = () => {
     ctx.ui.hideLoading()
-    if (surface && !pusher) pusher = ctx.pusher.create(surface, PUSHER_OPTIONS, onPusherEvent)
+    attached()
   }
 
   const told = (outcome: PusherOutcome): boolean => {
@@ -195,16 +200,18 @@ export function useLivePusher(ctx: AppContext) {
   }
 
   async function preview() {
-    if (pusher) told(await pusher.startPreview())
+    const session = attached()
+    if (session) told(await session.startPreview())
   }
 
   async function startPush() {
-    if (!pusher || state.path === '') {
+    const session = attached()
+    if (!session || state.path === '') {
       sayAtBottom(ctx, PUSHER_TEXTS.notReady)
       return
     }
     if (state.pushing) return
-    if (told(await pusher.start(state.path))) startCounter()
+    if (told(await session.start(state.path))) startCounter()
   }
 
   async function stopPush() {
@@ -213,7 +220,8 @@ export function useLivePusher(ctx: AppContext) {
   }
 
   async function switchCamera() {
-    if (pusher) told(await pusher.switchCamera())
+    const session = attached()
+    if (session) told(await session.switchCamera())
   }
 
   async function submit() {

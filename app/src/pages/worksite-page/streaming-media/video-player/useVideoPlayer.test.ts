@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { createTestContext, type ScriptedAnswer } from '@/platform/testing'
 import { createScreenScope } from '@/ui/screenScope'
 import type { VideoSurface } from '@/platform/types'
-import { GET_STREAM_CONFIG, playerQuery, type PlayerRequest } from '../streaming'
+import {
+  GET_STREAM_CONFIG,
+  parsePlayerRequest,
+  playerQuery,
+  type PlayerRequest,
+} from '../streaming'
 import { useVideoPlayer } from './useVideoPlayer'
 
 const CONFIG = { host: 'live.test-steel.cn', rtmpPort: '1935', flvPort: '8000' }
@@ -78,5 +83,23 @@ describe('video player', () => {
     await t.timers.advance(300)
     model.onUnload()
     expect(t.player.closed).toBe(1)
+  })
+})
+
+describe('the player request', () => {
+  const replay = JSON.stringify(REPLAY)
+  it.each([
+    ['as the router hands it over', replay, REPLAY],
+    ['still encoded', encodeURIComponent(replay), REPLAY],
+    [
+      'with a % in a name',
+      JSON.stringify({ ...REPLAY, name: '完成100%' }),
+      { ...REPLAY, name: '完成100%' },
+    ],
+    ['of a live meeting', '{"type":"live","meetingId":"42"}', { type: 'live', meetingId: '42' }],
+    ['of another kind', '{"type":"vod","meetingId":"42"}', undefined],
+    ['not JSON', '%E0%A4%A', undefined],
+  ])('is read %s', (_, data, request) => {
+    expect(parsePlayerRequest(data)).toEqual(request)
   })
 })
