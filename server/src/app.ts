@@ -74,6 +74,8 @@ export interface AppOptions {
 }
 
 export interface StreamingOptions extends StreamingAddress {
+  /** Where the streaming service listens; the push bridge sends there. */
+  bindHost: string
   recordingsDir: string
   ffmpeg: string
   viewSecret: string

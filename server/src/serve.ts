@@ -85,6 +85,7 @@ export async function serve(
     safetyServerOrigins: settings.safetyServerOrigins,
     streaming: {
       ...settings.streaming,
+      bindHost: settings.host,
       recordingsDir: recordingsDirOf(settings),
     },
     logger: true,

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { WebSocket } from 'ws'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../src/db/open.js'
 import { validViewTicket } from '../src/streaming/viewTickets.js'
@@ -53,6 +54,7 @@ beforeAll(async () => {
   db = await seededDatabase()
   app = testApp(db, {
     streaming: {
+      bindHost: '127.0.0.1',
       host: '',
       rtmpPort: 11935,
       flvPort: 18000,
@@ -220,5 +222,42 @@ describe('camera views', () => {
   ])('answer success 0 for %s', async (_, user, id) => {
     const userid = user === 'nobody' ? 'u-nobody' : userIdOf(db, user)
     expect((await camera(userid, id())).json<Reply>()).toMatchObject({ success: 0 })
+  })
+})
+
+describe('the push bridge', () => {
+  let base = ''
+  beforeAll(async () => {
+    base = (await app.listen({ host: '127.0.0.1', port: 0 })).replace(/^http/, 'ws')
+  })
+
+  /** How the server answers a browser asking for the bridge: the status, or "open". */
+  const answer = (query: string) =>
+    new Promise<number | 'open'>((resolve, reject) => {
+      const socket = new WebSocket(`${base}/zt/live/push?${query}`)
+      socket.on('open', () => {
+        socket.close()
+        resolve('open')
+      })
+      socket.on('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0))
+      socket.on('error', reject)
+    })
+
+  it.each([
+    ['no key', () => `meetingId=${meetingId}&codec=h264`, 401],
+    ['a wrong key', () => `meetingId=${meetingId}&token=wrong&codec=h264`, 401],
+    ['a meeting that does not exist', () => `meetingId=nope&token=${keys.demo}&codec=h264`, 404],
+    [
+      'a meeting id the media server would not take',
+      () => `meetingId=a%2Fb&token=${keys.demo}`,
+      404,
+    ],
+    [
+      'the key and the meeting',
+      () => `meetingId=${meetingId}&token=${keys.demo}&codec=h264`,
+      'open',
+    ],
+  ])('answers a pusher with %s', async (_, query, expected) => {
+    expect(await answer(query())).toBe(expected)
   })
 })

@@ -12,6 +12,8 @@ import { meetingApp, streamNamePattern } from './streamNames.js'
 export const pushBridgePath = '/zt/live/push'
 
 export interface PushBridgeOptions {
+  /** The address the streaming service listens on. */
+  bindHost: string
   rtmpPort: number
   ffmpeg: string
   sessions: Pick<Sessions, 'caller'>
@@ -51,9 +53,16 @@ function refuse(socket: Duplex, status: string): void {
 export function registerPushBridge(app: FastifyInstance, options: PushBridgeOptions): void {
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 8 * 1024 * 1024 })
   const encoders = new Set<ChildProcess>()
+  // Listening on every address, the service is reached on this machine's own.
+  const anyAddress = ['0.0.0.0', '::', ''].includes(options.bindHost)
+  const mediaHost = anyAddress
+    ? '127.0.0.1'
+    : options.bindHost.includes(':')
+      ? `[${options.bindHost}]`
+      : options.bindHost
 
   const start = (socket: WebSocket, meetingId: string, token: string, codec: string): void => {
-    const target = `rtmp://127.0.0.1:${options.rtmpPort}/${meetingApp}/${meetingId}?token=${encodeURIComponent(token)}&client=app`
+    const target = `rtmp://${mediaHost}:${options.rtmpPort}/${meetingApp}/${meetingId}?token=${encodeURIComponent(token)}&client=app`
     const encoder = spawn(options.ffmpeg, pushArgs(codec, target), {
       stdio: ['pipe', 'ignore', 'pipe'],
     })
