@@ -151,6 +151,19 @@ describe('a live meeting', () => {
     await playing(replay)
     await screenshot(pusher, 'replay')
 
+    // The host deletes it, after saying yes.
+    await pusher.locator('.title-bar').getByLabel('返回').click()
+    await titleButton(pusher, '编辑').click()
+    const mark = pusher.getByRole('button', { name: /^删除会议录像/ })
+    await mark.click()
+    const dialog = pusher.getByRole('dialog')
+    await dialog.getByText('确定删除该视频吗？').waitFor()
+    await screenshot(pusher, 'recording-delete')
+    await dialog.getByRole('button', { name: '删除' }).click()
+    await waitForToast(pusher, '删除成功')
+    await expect.poll(() => entry.count()).toBe(0)
+    await expect.poll(() => mark.count()).toBe(0)
+
     await host.context.close()
     await viewer.context.close()
   }, 120_000)
