@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import {
@@ -166,5 +167,82 @@ describe('a live meeting', () => {
 
     await host.context.close()
     await viewer.context.close()
+  }, 120_000)
+})
+
+describe("an Ostrel meeting's camera", () => {
+  it('is shown by the camera player while the room streams', async () => {
+    const login = (await (
+      await fetch(server.base + '/zt/mobile/home/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          param: JSON.stringify({
+            funcCode: '',
+            appKey: '',
+            otherParam: {
+              userName: 'ostrel',
+              password: DEMO_PASSWORD,
+              sysCode: 'TSMAQ01',
+              mobileKey: 'room',
+            },
+          }),
+        }).toString(),
+      })
+    ).json()) as { appKey: string }
+    const page = (await serverCall(
+      server.base,
+      'ostrel',
+      'MobileSTrainInfoClass',
+      'GetMeetingListV2',
+      {
+        trainName: '',
+        organizationId: '',
+        initiateUserId: '',
+        buttonStatus: '',
+        startTime: '',
+        endTime: '',
+        pageSize: 50,
+        pageNumber: 1,
+        meetingType: 'banzuhui',
+      },
+    )) as { rows: { id: string; trainName: string }[] }
+    const meeting = page.rows[0]
+    if (!meeting) throw new Error('the Ostrel user has no pre-shift meeting')
+
+    // The room's camera, as the live-broadcast control would send it.
+    const room = spawn(
+      'ffmpeg',
+      [
+        ...['-hide_banner', '-loglevel', 'error', '-re'],
+        ...['-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=25:duration=120'],
+        ...['-f', 'lavfi', '-i', 'sine=frequency=440:duration=120'],
+        ...['-pix_fmt', 'yuv420p', '-g', '50', '-c:v', 'libx264', '-preset', 'ultrafast'],
+        ...['-c:a', 'aac'],
+        ...[
+          '-f',
+          'flv',
+          `rtmp://127.0.0.1:${server.rtmpPort}/meeting/${meeting.id}?token=${login.appKey}`,
+        ],
+      ],
+      { stdio: 'ignore' },
+    )
+    try {
+      const phone = await newPhone(browser)
+      await signIn(phone.page, server.base, 'ostrel', DEMO_PASSWORD)
+      await openTile(phone.page, '现场管理', '会议管理')
+      await phone.page.locator('article.card', { hasText: meeting.trainName }).first().click()
+      await phone.page.getByRole('button', { name: '观看摄像头' }).click()
+      await phone.page.getByRole('heading', { name: '查看录像' }).waitFor()
+      const video = phone.page.getByTestId('video-surface').locator('video')
+      await video.waitFor()
+      await video.click()
+      await playing(video)
+      await phone.page.getByRole('button', { name: '全屏' }).waitFor()
+      await screenshot(phone.page, 'ostrel-camera')
+      await phone.context.close()
+    } finally {
+      room.kill('SIGKILL')
+    }
   }, 120_000)
 })

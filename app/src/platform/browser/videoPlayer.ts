@@ -9,6 +9,8 @@ const TEXTS = {
 function videoIn(surface: VideoSurface, options: VideoPlayerOptions): HTMLVideoElement {
   const video = document.createElement('video')
   video.controls = true
+  // Full screen is the screen's own button where it has one, never the control bar's.
+  video.setAttribute('controlslist', 'nofullscreen')
   video.playsInline = true
   video.muted = options.muted
   video.loop = options.loop
