@@ -41,4 +41,9 @@ void router.isReady().then(() => {
   const fetchRest = () => void rest().catch(() => undefined)
   if ('requestIdleCallback' in window) requestIdleCallback(fetchRest, { timeout: 2000 })
   else setTimeout(fetchRest, 300)
+  // The update check and the background teardown run beside the login, from a file of their own.
+  void gate
+    .load('src/platform/browser/shell.ts', () => import('./platform/browser/shell'))
+    .then((shell) => shell.startShell(ctx))
+    .catch(() => undefined)
 })

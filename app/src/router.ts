@@ -61,6 +61,8 @@ const TITLES: Record<string, string> = {
   [ROUTES.workRecordDetail]: '危险作业详情查看',
   [ROUTES.checkForm]: '安全检查',
   [ROUTES.checkRecordDetail]: '检查安排台账详情',
+  // Both pre-shift tiles open the one form.
+  [ROUTES.preShift]: '班前会',
   [ROUTES.meetingDetails]: '会议详情',
   [ROUTES.meetingPreview]: '预览',
   [ROUTES.meetingAttachments]: '会议附件',
@@ -73,6 +75,8 @@ const TITLES: Record<string, string> = {
   [ROUTES.patrolRecordDetail]: '巡查详情',
   [ROUTES.attachmentHost]: '附件测试',
   [ROUTES.pickerHost]: '选择器测试',
+  [ROUTES.evaluationDetail]: '考评详情',
+  [ROUTES.evaluationForm]: '检查评价表',
 }
 
 /** Screens of a picture: the title bar lies over it. */

@@ -22,6 +22,8 @@ export const ROUTES = {
   patrol: '/pages/worksite-page/jihua-xunjian/jihua-xunjian',
   patrolSignIn: '/pages/worksite-page/jihua-xunjian/scan-sign-in/scan-sign-in',
   evaluation: '/pages/worksite-page/jixiao-kaoping/jixiao-kaoping',
+  evaluationDetail: '/pages/worksite-page/jixiao-kaoping/kaoping-detail/kaoping-detail',
+  evaluationForm: '/pages/worksite-page/jixiao-kaoping/kaoping-edit/kaoping-edit',
   meetings: '/pages/worksite-page/huiyi-guanli/huiyi-guanli',
   meetingDetails: '/pages/worksite-page/huiyi-guanli/huiyi-details/huiyi-details',
   meetingPreview: '/pages/worksite-page/huiyi-guanli/preview/preview',

@@ -36,7 +36,7 @@ const ALL = {
 
 const WORKER_TILES = [
   ['隐患速记', '隐患举报', '待办隐患', '作业管理'],
-  ['安全检查', '计划巡检', '会议管理'],
+  ['安全检查', '计划巡检', '绩效考评', '会议管理'],
 ]
 
 function rowsOf(titles: string[]): string[][] {
@@ -71,12 +71,25 @@ describe('feature menus', () => {
     await openTab(page, '现场管理')
     await page.locator('.tile', { hasText: '会议管理' }).click()
     await page.waitForURL('**/pages/worksite-page/huiyi-guanli/huiyi-guanli')
-    await page.getByText('功能建设中').waitFor()
     await page.getByRole('heading', { name: '会议管理' }).waitFor()
-    await screenshot(page, 'coming-soon')
-    await page.locator('.coming-soon').getByRole('button', { name: '返回' }).click()
+    await page.getByRole('tab', { name: '班前会' }).waitFor()
+    await page.locator('.title-bar').getByLabel('返回').click()
     await page.waitForURL('**/pages/tabBar/worksite-manage/worksite-manage')
     expect(await tileRows(page)).toEqual(WORKER_TILES)
+    await context.close()
+  })
+
+  it('a tile of a feature still being built opens a screen that says so', async () => {
+    const { context, page } = await newPhone(system.browser)
+    await signIn(page, system.server.base, 'demo', DEMO_PASSWORD)
+    await openTab(page, '查看管理')
+    await page.locator('.tile', { hasText: '事故事件' }).click()
+    await page.waitForURL('**/pages/examine-page/shigu-shijian/shigu-shijian')
+    await page.getByText('功能建设中').waitFor()
+    await page.getByRole('heading', { name: '事故事件' }).waitFor()
+    await screenshot(page, 'coming-soon')
+    await page.locator('.coming-soon').getByRole('button', { name: '返回' }).click()
+    await page.waitForURL('**/pages/tabBar/examine-manage/examine-manage')
     await context.close()
   })
 

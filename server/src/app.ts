@@ -23,6 +23,7 @@ import { registerReplay } from './streaming/replay.js'
 import { type StreamingAddress } from './streaming/rtmpConfig.js'
 import { streamingClasses } from './streaming/classes.js'
 import { registerLivePlaces } from './meetings/places.js'
+import { registerUpdates, type UpdateOptions } from './updates/publish.js'
 import {
   defaultConnectionLimits,
   defaultLoginLimits,
@@ -71,6 +72,8 @@ export interface AppOptions {
   clock?: Clock
   /** The streaming service beside this server: its addresses and where its recordings are. */
   streaming?: StreamingOptions
+  /** Published client versions and their packages; without it the served client is answered. */
+  updates?: Partial<UpdateOptions>
 }
 
 export interface StreamingOptions extends StreamingAddress {
@@ -177,6 +180,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     registerPushBridge(app, { ...streaming, sessions, meetingsOf })
     registerCameraViews(app, db, { ...streaming, now: () => clock.now() })
   }
+  registerUpdates(app, {
+    updatesDir: options.updates?.updatesDir ?? '',
+    appId: options.updates?.appId ?? 'cn.tesmar.safety',
+    clientVersion: options.updates?.clientVersion ?? '3.0.14',
+  })
 
   if (clientDir !== undefined) registerClient(app, clientDir)
   return app

@@ -90,6 +90,11 @@ export async function serve(
     },
     logger: true,
     logRequests: settings.logRequests,
+    updates: {
+      updatesDir: settings.updatesDir,
+      appId: settings.clientAppId,
+      clientVersion: settings.clientVersion,
+    },
   })
 
   let closing = false

@@ -1,5 +1,5 @@
 import { availableParallelism } from 'node:os'
-import { isAbsolute, resolve } from 'node:path'
+import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 /** How failed logins are slowed down and locked out, and how much hashing runs at once. */
@@ -79,6 +79,11 @@ export interface Settings {
   /** Hazards of the demo works written at first seeding, besides those of the demo accounts. */
   seedHazards: number
   streaming: StreamingSettings
+  /** Where published client versions and their signed packages are (see scripts/publish-update.ts). */
+  updatesDir: string
+  /** The application id and version of the client served, answered while nothing is published. */
+  clientAppId: string
+  clientVersion: string
 }
 
 export const defaultUploadMaxBytes = 20 * 1024 * 1024
@@ -245,10 +250,11 @@ function connectionLimits(env: Env): ConnectionLimits {
 }
 
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const dataDir = dir(env, 'DATA_DIR', './data', cwd)
   return {
     host: text(env, 'HOST', '127.0.0.1'),
     port: port(env),
-    dataDir: dir(env, 'DATA_DIR', './data', cwd),
+    dataDir,
     demoPassword: text(env, 'DEMO_PASSWORD', 'demo123'),
     // Must equal the client's build default, or no login succeeds.
     sysCode: text(env, 'SYS_CODE', 'TSMAQ01'),
@@ -278,5 +284,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     logRequests: flag(env, 'LOG_REQUESTS'),
     seedHazards: whole(env, 'SEED_HAZARDS', defaultSeedHazards, 'hazards'),
     streaming: streaming(env),
+    updatesDir: dir(env, 'UPDATES_DIR', join(dataDir, 'updates'), cwd),
+    // Must equal the client's build defaults, or the client sees another application.
+    clientAppId: text(env, 'CLIENT_APP_ID', 'cn.tesmar.safety'),
+    clientVersion: text(env, 'CLIENT_VERSION', '3.0.14'),
   }
 }

@@ -31,6 +31,10 @@ describe('settings', () => {
         ffmpeg: 'ffmpeg',
         viewSecret: '',
       },
+      // Beside the database unless given.
+      updatesDir: '/srv/tesmar/data/updates',
+      clientAppId: 'cn.tesmar.safety',
+      clientVersion: '3.0.14',
     })
   })
 
@@ -73,6 +77,9 @@ describe('settings', () => {
       STREAM_RESUME_SECONDS: '5',
       FFMPEG: '/usr/local/bin/ffmpeg',
       STREAM_VIEW_SECRET: 'view-secret',
+      UPDATES_DIR: 'published',
+      CLIENT_APP_ID: 'cn.tesmar.safety.test',
+      CLIENT_VERSION: '3.1.2',
     }
     expect(loadSettings(env, '/srv/tesmar')).toEqual({
       host: '0.0.0.0',
@@ -117,6 +124,9 @@ describe('settings', () => {
         ffmpeg: '/usr/local/bin/ffmpeg',
         viewSecret: 'view-secret',
       },
+      updatesDir: '/srv/tesmar/published',
+      clientAppId: 'cn.tesmar.safety.test',
+      clientVersion: '3.1.2',
     })
   })
 

@@ -488,6 +488,64 @@ export const migrations: readonly string[] = [
   CREATE INDEX login_tries_by_address ON login_tries (address);
   `,
   `
+  -- Evaluation plans: the rules a unit's safety performance is scored by, each with its
+  -- standard, its full score and how the score is given.
+  CREATE TABLE evaluation_plans (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+
+  CREATE TABLE evaluation_rules (
+    id TEXT PRIMARY KEY,
+    planId TEXT NOT NULL REFERENCES evaluation_plans (id),
+    itemName TEXT NOT NULL,
+    standard TEXT NOT NULL,
+    fullScore REAL NOT NULL CHECK (fullScore > 0),
+    explanation TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE INDEX evaluation_rules_by_plan ON evaluation_rules (planId, sort);
+
+  -- One unit evaluated against a plan by its evaluators; one of them scores it, once.
+  -- status: 0 not started, 1 done, 2 waiting for its evaluators, 3 under way, 4 closed.
+  CREATE TABLE evaluations (
+    id TEXT PRIMARY KEY,
+    planId TEXT NOT NULL REFERENCES evaluation_plans (id),
+    checkedOrgId TEXT NOT NULL REFERENCES units (id),
+    evaluationTime TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('0', '1', '2', '3', '4')),
+    -- The record the form hands back with every score.
+    recordId TEXT NOT NULL UNIQUE,
+    totalScore REAL,
+    scoredBy TEXT REFERENCES users (id),
+    scoredAt TEXT,
+    createdAt TEXT NOT NULL,
+    CHECK ((status IN ('1', '4')) = (scoredAt IS NOT NULL AND totalScore IS NOT NULL))
+  );
+  CREATE INDEX evaluations_by_unit ON evaluations (checkedOrgId);
+
+  CREATE TABLE evaluation_evaluators (
+    evaluationId TEXT NOT NULL REFERENCES evaluations (id),
+    personId TEXT NOT NULL REFERENCES persons (id),
+    sort INTEGER NOT NULL,
+    PRIMARY KEY (evaluationId, personId)
+  );
+  CREATE INDEX evaluation_evaluators_by_person ON evaluation_evaluators (personId);
+
+  -- Each rule of an evaluation, with the score and the evaluator's comment once scored.
+  CREATE TABLE evaluation_scores (
+    id TEXT PRIMARY KEY,
+    evaluationId TEXT NOT NULL REFERENCES evaluations (id),
+    ruleId TEXT NOT NULL REFERENCES evaluation_rules (id),
+    score REAL,
+    comment TEXT,
+    sort INTEGER NOT NULL,
+    UNIQUE (evaluationId, ruleId)
+  );
+  CREATE INDEX evaluation_scores_by_evaluation ON evaluation_scores (evaluationId, sort);
+  `,
+  `
   -- Patrol check tables: items, each with the lines a patrol checks.
   CREATE TABLE patrol_templates (
     id TEXT PRIMARY KEY,

@@ -1,4 +1,5 @@
 import { callerProfile } from '../hazards/caller.js'
+import { unitNamer } from '../org/fullName.js'
 import type { Call } from '../protocol/dispatch.js'
 import { ProtocolError } from '../protocol/errors.js'
 import { keptText } from '../protocol/fields.js'
@@ -84,7 +85,7 @@ export function meetingList({ db, caller, otherParam }: Call): PagedRows<Meeting
       `SELECT meetings.id, meetings.meetingType,
               COALESCE(types.itemName, '') AS meetingTypetr,
               meetings.trainName, meetings.trainContent, meetings.trainDate,
-              organizer.name AS organizationName, meetings.liveStatus,
+              organizer.path AS organizationName, meetings.liveStatus,
               CASE WHEN mine.checkedInAt IS NULL THEN 0 ELSE 1 END AS checkinStatus,
               CAST(meetings.checkInOpen AS TEXT) AS buttonStatus
        ${from}
@@ -92,5 +93,10 @@ export function meetingList({ db, caller, otherParam }: Call): PagedRows<Meeting
        LIMIT @limit OFFSET @offset`,
     )
     .all({ ...params, limit: page.pageSize, offset: page.offset }) as MeetingListRow[]
-  return { rows, total }
+  // Read as the unit's path, named in full: a team's own name ("甲班") says little.
+  const fullName = unitNamer(db)
+  return {
+    rows: rows.map((row) => ({ ...row, organizationName: fullName(row.organizationName) })),
+    total,
+  }
 }

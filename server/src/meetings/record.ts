@@ -3,6 +3,7 @@ import { callerProfile, type CallerProfile } from '../hazards/caller.js'
 import type { Call } from '../protocol/dispatch.js'
 import { ProtocolError } from '../protocol/errors.js'
 import { requiredId } from '../protocol/fields.js'
+import { unitNamer } from '../org/fullName.js'
 
 /** A meeting as its table holds it. */
 export interface MeetingRow {
@@ -107,8 +108,8 @@ export function maySee(db: Db, who: CallerProfile, meeting: MeetingRow): boolean
 }
 
 export function meetingRecord(db: Db, who: CallerProfile, meeting: MeetingRow): MeetingRecord {
-  const unit = db.prepare('SELECT name FROM units WHERE id = ?').get(meeting.organizationId) as
-    { name: string } | undefined
+  const unit = db.prepare('SELECT path FROM units WHERE id = ?').get(meeting.organizationId) as
+    { path: string } | undefined
   const host = db
     .prepare('SELECT fullName FROM persons WHERE id = ?')
     .get(meeting.initiatePersonId) as { fullName: string } | undefined
@@ -150,7 +151,7 @@ export function meetingRecord(db: Db, who: CallerProfile, meeting: MeetingRow): 
     trainDate: meeting.trainDate,
     trainDateEnd: meeting.endDate,
     organizationId: meeting.organizationId,
-    organizationName: unit?.name ?? '',
+    organizationName: unit === undefined ? '' : unitNamer(db)(unit.path),
     initiateUserId: meeting.initiatePersonId,
     initiateUserName: host?.fullName ?? '',
     trainPersonIds: participants.map((person) => person.id).join(','),

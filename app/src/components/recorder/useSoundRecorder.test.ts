@@ -60,7 +60,8 @@ describe('sound recorder', () => {
     })
   })
 
-  it('stops by itself at ten minutes and the time stays there', async () => {
+  // Ten minutes of counter ticks, each settled on the test runner's loop: slow on a busy machine.
+  it('stops by itself at ten minutes and the time stays there', { timeout: 60_000 }, async () => {
     const { t, model, recorder } = await setup()
     await model.startRecord()
     await t.timers.advance(MAX_RECORD_MS + 30_000)

@@ -85,6 +85,19 @@ describe('long text with dictation', () => {
     expect(t.ui.events).toEqual([])
   })
 
+  it.each([
+    ['no-speech', true],
+    ['aborted', true],
+    ['network', false],
+    ['service-not-allowed', false],
+  ])('after the recogniser fails with %s, dictation stays offered: %s', async (reason, offered) => {
+    const { t, model } = setup()
+    await model.dictate()
+    t.speech.fail(reason)
+    expect(model.state.canDictate).toBe(offered)
+    expect(model.state.content).toBe('abc')
+  })
+
   it.each<[PermissionAnswer, string]>([
     ['device-off', '系统麦克风已关闭'],
     ['denied', '需要麦克风权限'],

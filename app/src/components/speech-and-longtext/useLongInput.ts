@@ -8,6 +8,14 @@ export const DICTATE = '点我语音识别'
 export const DICTATING = '正在识别，请说话...'
 export const NO_DICTATION = '本设备不支持语音识别'
 const FOCUS_AFTER_MS = 200
+/** Recogniser errors that mean it cannot run here at all, rather than that it heard nothing. */
+const CANNOT_RUN: ReadonlySet<string> = new Set([
+  'not-available',
+  'service-not-allowed',
+  'network',
+  'language-not-supported',
+  'audio-capture',
+])
 
 export interface LongInputHost {
   /** Which field of the host is edited; handed back unchanged. */
@@ -106,9 +114,12 @@ export function useLongInput(
         onEnd() {
           if (mine === opening) state.listening = false
         },
-        // A failed recognition leaves the text as it was.
-        onError() {
-          if (mine === opening) state.listening = false
+        // A failed recognition leaves the text as it was; one that cannot run here says so
+        // on the button instead of failing in silence at every tap.
+        onError(reason) {
+          if (mine !== opening) return
+          state.listening = false
+          if (CANNOT_RUN.has(reason)) state.canDictate = false
         },
       },
     )

@@ -53,6 +53,14 @@ async function encodeMp3(recorded: Blob): Promise<Blob> {
   }
 }
 
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** A name the user can tell recordings apart by, as the meeting lists it: 录音20261224-074512.mp3. */
+function soundName(at: Date): string {
+  const day = `${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}`
+  return `录音${day}-${two(at.getHours())}${two(at.getMinutes())}${two(at.getSeconds())}.mp3`
+}
+
 /** MediaRecorder on the microphone; the file handed over is mp3 whatever the browser records. */
 function createRecorder(listeners: RecorderListeners): SoundRecorder {
   let recorder: MediaRecorder | undefined
@@ -105,7 +113,7 @@ function createRecorder(listeners: RecorderListeners): SoundRecorder {
       const recorded = new Blob(chunks, { type: running.mimeType })
       encodeMp3(recorded).then(
         (file) => {
-          if (!released) listeners.onStop({ file, name: `record-${Date.now()}.mp3` })
+          if (!released) listeners.onStop({ file, name: soundName(new Date()) })
         },
         (error: unknown) => {
           if (!released) listeners.onError(error instanceof Error ? error.message : 'encode')

@@ -9,6 +9,7 @@ import { buildChecks, hasCheckSeed, writeCheckSeed } from './checkSeed.js'
 import { buildPatrols, hasPatrolSeed, writePatrolSeed } from './patrolSeed.js'
 import { buildMeetings, hasMeetingSeed, writeMeetingSeed } from './meetingSeed.js'
 import { hasMeetingWorld, writeMeetingWorld } from './meetingWorld.js'
+import { buildEvaluations, hasEvaluationSeed, writeEvaluationSeed } from './evaluationSeed.js'
 
 export interface SeedOptions {
   demoPassword: string
@@ -104,9 +105,9 @@ function writeClassification(db: Db, data: ClassificationData): void {
 /**
  * Writes what an empty database lacks, in one transaction: the demo group with its accounts,
  * the classification lists, the demo hazards with the records not yet in force, the
- * dangerous-work check tables with the demo permits, the demo checks, the demo patrols, the
- * demo meetings and the meetings with the live-broadcast rooms (the last seven also into a
- * database seeded before they existed). False when all are already there.
+ * dangerous-work check tables with the demo permits, the demo checks, the demo evaluations,
+ * the demo patrols, the demo meetings and the meetings with the live-broadcast rooms (the last
+ * eight also into a database seeded before they existed). False when all are already there.
  */
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
   const data = isSeeded(db) ? undefined : buildSeedData()
@@ -137,6 +138,10 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
     // The checks name the hazards' registrars, so they come after them.
     if (!hasCheckSeed(db)) {
       writeCheckSeed(db, buildChecks(db))
+      wrote = true
+    }
+    if (!hasEvaluationSeed(db)) {
+      writeEvaluationSeed(db, buildEvaluations(db))
       wrote = true
     }
     if (!hasPatrolSeed(db)) {

@@ -125,7 +125,19 @@ export const roleTemplates: readonly RoleTemplate[] = [
   {
     key: 'field-staff',
     name: '一线员工',
-    menuCodes: ['yhsj', 'yhjb', 'dbyh', 'zygl', 'hygl', 'yhck', 'jbjl', 'aqjc', 'jhxj', 'xcck'],
+    menuCodes: [
+      'yhsj',
+      'yhjb',
+      'dbyh',
+      'zygl',
+      'hygl',
+      'yhck',
+      'jbjl',
+      'aqjc',
+      'jhxj',
+      'xcck',
+      'jxkp',
+    ],
   },
   {
     key: 'ostrel-safety',
