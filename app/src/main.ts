@@ -9,6 +9,7 @@ import { createBrowserContext } from './platform/browser'
 import { createChunkGate, directLoading } from './platform/browser/chunkGate'
 import { contextKey } from './platform/context'
 import { ROUTES } from './routes'
+import { KEYS, readKey } from './session/keys'
 import { SIGNED_IN_SOURCE, loadOnce } from './signedInLoader'
 
 // Every start of the client begins at the login screen, whatever address was open before;
@@ -42,8 +43,10 @@ void router.isReady().then(() => {
   if ('requestIdleCallback' in window) requestIdleCallback(fetchRest, { timeout: 2000 })
   else setTimeout(fetchRest, 300)
   // The update check and the background teardown run beside the login, from a file of their own.
+  // The check goes to the server of the last login before this start, not of one made meanwhile.
+  const serverAtStart = readKey(ctx.store, KEYS.url)
   void gate
     .load('src/platform/browser/shell.ts', () => import('./platform/browser/shell'))
-    .then((shell) => shell.startShell(ctx))
+    .then((shell) => shell.startShell(ctx, serverAtStart))
     .catch(() => undefined)
 })

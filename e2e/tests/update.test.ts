@@ -29,9 +29,21 @@ function run(command: string, args: string[], cwd: string, env: Record<string, s
 
 function build(version: string, publicKey: string): string {
   const outDir = join(work, `client-${version}`)
+  // At a low priority: the other browser tests run meanwhile.
   run(
-    'npx',
-    ['vite', 'build', '--mode', 'reference', '--outDir', outDir, '--emptyOutDir'],
+    'nice',
+    [
+      '-n',
+      '15',
+      'npx',
+      'vite',
+      'build',
+      '--mode',
+      'reference',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+    ],
     join(ROOT, 'app'),
     {
       VITE_APP_VERSION: version,

@@ -75,7 +75,7 @@ function setup({
   const installer = new FakeInstaller()
   const options = { publicKey: publisher.publicKey, unsavedInput: () => unsaved }
   /** The check itself, as the start runs it once its delay has passed. */
-  const check = () => checkForUpdate(t.ctx, installer, options)
+  const check = () => checkForUpdate(t.ctx, installer, options, t.store.get('url') as string)
   return { t, installer, options, check }
 }
 
@@ -93,7 +93,7 @@ const uiTrail = (t: TestContext) =>
 describe('the update check at start', () => {
   it('asks for the version 300 ms after the start, with no body', async () => {
     const { t, installer, options } = setup({ version: '3.0.14' })
-    startUpdateCheck(t.ctx, installer, options)
+    startUpdateCheck(t.ctx, installer, BASE, options)
     await t.timers.advance(299)
     expect(t.server.calls).toHaveLength(0)
     await t.timers.advance(1)

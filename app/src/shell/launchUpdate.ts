@@ -3,7 +3,6 @@ import { ENDPOINTS } from '@/protocol/endpoints'
 import { LOADING } from '@/protocol/messages'
 import { passesTestB } from '@/protocol/replies'
 import { callServer } from '@/protocol/transport'
-import { KEYS, readKey } from '@/session/keys'
 import { verifyPackage, type VerifiedPackage } from './updatePackage'
 import { decideUpdate } from './versions'
 
@@ -72,17 +71,16 @@ function versionData(data: unknown): VersionData | undefined {
 }
 
 /**
- * The update check of a start: 300 ms after it, the server's current version is asked for and,
+ * The update check of a start, to the server of the last login attempt: 300 ms after it, the server's current version is asked for and,
  * when it is later than the client's, the full or the patch package is fetched, verified and
  * installed. Runs beside the login; its dialogs come over whatever screen is shown.
  */
 export function startUpdateCheck(
   ctx: AppContext,
   installer: Installer,
+  url: string | undefined,
   options: UpdateOptions,
 ): void {
-  // The server of the last login attempt before this start, not of a sign-in meanwhile.
-  const url = readKey(ctx.store, KEYS.url)
   ctx.timers.setTimeout(() => void checkForUpdate(ctx, installer, options, url), START_DELAY_MS)
 }
 
@@ -90,7 +88,8 @@ export async function checkForUpdate(
   ctx: AppContext,
   installer: Installer,
   options: UpdateOptions,
-  url = readKey(ctx.store, KEYS.url),
+  /** The stored server address as it was at the start. */
+  url: string | undefined,
 ): Promise<void> {
   if (!url) return
   const outcome = await callServer(ctx, url, ENDPOINTS.version)
