@@ -26,8 +26,11 @@ async function start(): Promise<void> {
   }
   // One streaming service for all workers: its ports are its own, not shared.
   if (settings.workers === 1) {
-    const media = await startStreaming(settings, db, log)
-    return serve(settings, db, undefined, () => media.stop())
+    // The calls are served while the streaming service starts.
+    const media = startStreaming(settings, db, log)
+    await serve(settings, db, undefined, () => media.then((service) => service.stop()))
+    await media
+    return
   }
   db.close()
   const media = await startStreaming(settings, openData(settings), log)

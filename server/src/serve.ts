@@ -6,7 +6,7 @@ import { openDatabase, type Db } from './db/open.js'
 import { seedIfEmpty } from './db/seed/index.js'
 import { createSessions } from './auth/sessions.js'
 import type { ProcessLog } from './processLog.js'
-import { startMediaService, type MediaService } from './streaming/mediaService.js'
+import type { MediaService } from './streaming/mediaService.js'
 import { meetingStreamsOf } from './streaming/meetingStreams.js'
 import type { Settings } from './settings.js'
 
@@ -20,8 +20,16 @@ const filesDirOf = (settings: Settings): string => join(settings.dataDir, filesF
 export const recordingsDirOf = (settings: Settings): string =>
   join(settings.dataDir, recordingsFolder)
 
-/** Starts the streaming service on its own connection to the database. */
-export function startStreaming(settings: Settings, db: Db, log: ProcessLog): Promise<MediaService> {
+/**
+ * Starts the streaming service on its own connection to the database. The media server and its
+ * web framework are loaded here only: the workers never need them.
+ */
+export async function startStreaming(
+  settings: Settings,
+  db: Db,
+  log: ProcessLog,
+): Promise<MediaService> {
+  const { startMediaService } = await import('./streaming/mediaService.js')
   const rules = {
     idleSeconds: settings.sessionIdleSeconds,
     maxSeconds: settings.sessionMaxSeconds,
