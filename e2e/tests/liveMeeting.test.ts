@@ -40,7 +40,24 @@ async function openMeetingList(page: Page) {
   await card(page).waitFor()
 }
 
-/** The picture moves: the video element has frames and its time goes on. */
+/**
+ * The user taps the picture until it plays (a tap before the player is ready only shows its
+ * controls), and the picture moves: the video element has frames and its time goes on.
+ */
+async function tapToPlay(video: Locator) {
+  await expect
+    .poll(async () => {
+      const state = await video.evaluate((v: HTMLVideoElement) => ({
+        paused: v.paused,
+        moving: v.readyState >= 2 && v.currentTime > 0.5,
+      }))
+      if (state.paused) await video.tap()
+      return state.moving
+    })
+    .toBe(true)
+}
+
+/** The camera picture moves in the preview, which plays by itself. */
 async function playing(video: Locator) {
   await expect
     .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.currentTime > 0.5))
@@ -103,8 +120,7 @@ describe('a live meeting', () => {
     await watch.click()
     await watcher.getByRole('heading', { name: '查看视频' }).waitFor()
     const live = watcher.getByTestId('video-surface').locator('video')
-    await live.click()
-    await playing(live)
+    await tapToPlay(live)
     await screenshot(watcher, 'live-viewer')
 
     // The host stops and ends the meeting.
@@ -148,8 +164,7 @@ describe('a live meeting', () => {
     expect(await replay.getAttribute('src')).toMatch(
       new RegExp(`^${server.base}/vod/meeting/${id}/\\d+\\.mp4\\?token=`),
     )
-    await replay.click()
-    await playing(replay)
+    await tapToPlay(replay)
     await screenshot(pusher, 'replay')
 
     // The host deletes it, after saying yes.
@@ -236,8 +251,7 @@ describe("an Ostrel meeting's camera", () => {
       await phone.page.getByRole('heading', { name: '查看录像' }).waitFor()
       const video = phone.page.getByTestId('video-surface').locator('video')
       await video.waitFor()
-      await video.click()
-      await playing(video)
+      await tapToPlay(video)
       await phone.page.getByRole('button', { name: '全屏' }).waitFor()
       await screenshot(phone.page, 'ostrel-camera')
       await phone.context.close()

@@ -126,7 +126,7 @@ describe('the streaming service', () => {
     expect((await pusher.ended).code).toBe(0)
     await until(() => fixture.status.get('42') === 2, 'the stream to end')
     await media.settled()
-    const [recording] = fixture.streams.recordings('42')
+    const [recording] = fixture.recordings('42')
     expect(recording).toMatchObject({
       bid: '42',
       furl: expect.stringMatching(/^meeting\/42\/\d+\.mp4$/),

@@ -11,7 +11,6 @@ export function meetingStreamsFixture(ids: readonly string[]) {
       if (now !== undefined && from.includes(now)) status.set(id, to)
     },
     addRecording: (id, row) => void rows.get(id)?.push(row),
-    recordings: (id) => [...(rows.get(id) ?? [])],
     deleteRecording(id, recordingId) {
       const list = rows.get(id) ?? []
       const row = list.find((entry) => entry.id === recordingId)
@@ -24,5 +23,6 @@ export function meetingStreamsFixture(ids: readonly string[]) {
     },
     recordingOfFile: (furl) => [...rows.values()].flat().find((row) => row.furl === furl),
   }
-  return { streams, status }
+  const recordings = (id: string) => [...(rows.get(id) ?? [])]
+  return { streams, status, recordings }
 }

@@ -20,7 +20,6 @@ export interface MeetingStreams {
   /** Moves the state to `to` only from one of `from`, so that an ended meeting stays ended. */
   setLiveStatus(meetingId: string, from: readonly LiveStatus[], to: LiveStatus): void
   addRecording(meetingId: string, row: RecordingRow): void
-  recordings(meetingId: string): RecordingRow[]
   /** Removes the recording; gives it, or undefined when the meeting has none of that id. */
   deleteRecording(meetingId: string, recordingId: string): RecordingRow | undefined
   /** The recording a file belongs to. */
@@ -47,10 +46,6 @@ function prepare(db: Db): MeetingStreams {
     `INSERT INTO meeting_recordings (id, meetingId, bname, createtime, furl, bid)
      VALUES (@id, @meetingId, @bname, @createtime, @furl, @bid)`,
   )
-  const list = db.prepare(
-    `SELECT id, bname, createtime, furl, bid FROM meeting_recordings
-     WHERE meetingId = ? ORDER BY createtime, id`,
-  )
   const one = db.prepare(
     'SELECT id, bname, createtime, furl, bid FROM meeting_recordings WHERE meetingId = ? AND id = ?',
   )
@@ -65,7 +60,6 @@ function prepare(db: Db): MeetingStreams {
     meetingExists: (meetingId) => exists.get(meetingId) !== undefined,
     setLiveStatus: (meetingId, from, to) => setStatus(meetingId, from, to),
     addRecording: (meetingId, row) => void insert.run({ ...row, meetingId }),
-    recordings: (meetingId) => list.all(meetingId) as RecordingRow[],
     deleteRecording(meetingId, recordingId) {
       const row = one.get(meetingId, recordingId) as RecordingRow | undefined
       if (row) remove.run(meetingId, recordingId)

@@ -28,22 +28,24 @@ export async function playVideo(
   options: VideoPlayerOptions,
   onError: (message: string) => void,
 ): Promise<VideoPlayback> {
-  const video = videoIn(surface, options)
-  const close = () => video.remove()
   if (options.url.startsWith('rtmp:')) {
     onError(TEXTS.noRtmp)
-    return { close }
+    return { close: () => undefined }
   }
   if (!isLive(options.url)) {
+    const video = videoIn(surface, options)
     video.addEventListener('error', () => onError(TEXTS.failed), { once: true })
     video.src = options.url
-    return { close: () => (video.removeAttribute('src'), video.load(), close()) }
+    return { close: () => (video.removeAttribute('src'), video.load(), video.remove()) }
   }
+  // The controls appear once the stream is attached: a tap on play before would be lost.
   const { default: mpegts } = await import('mpegts.js')
   if (!mpegts.isSupported()) {
     onError(TEXTS.noLive)
-    return { close }
+    return { close: () => undefined }
   }
+  const video = videoIn(surface, options)
+  const close = () => video.remove()
   const player = mpegts.createPlayer(
     { type: 'flv', isLive: true, url: options.url },
     { enableStashBuffer: false, liveBufferLatencyChasing: true },
