@@ -6,6 +6,7 @@ import { WebSocket } from 'ws'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../src/db/open.js'
 import { validViewTicket } from '../src/streaming/viewTickets.js'
+import { meetingStreamsOf } from '../src/streaming/meetingStreams.js'
 import {
   callEnvelope,
   login,
@@ -259,5 +260,25 @@ describe('the push bridge', () => {
     ],
   ])('answers a pusher with %s', async (_, query, expected) => {
     expect(await answer(query())).toBe(expected)
+  })
+})
+
+describe('the recording state of a meeting', () => {
+  const stateOf = () =>
+    db.prepare('SELECT liveStatus FROM meetings WHERE id = ?').pluck().get(meetingId) as number
+  const streams = () => meetingStreamsOf(db)
+
+  it.each([
+    // What the streaming service does: a publish starts, the recording is kept.
+    ['a publish of a meeting not recorded', 0, [0, 2], 1, 1],
+    ['a publish of a meeting recorded before', 2, [0, 2], 1, 1],
+    ['a kept recording of a running stream', 1, [1], 2, 2],
+    // An ended meeting stays ended, whatever its stream does after.
+    ['a publish after the meeting ended', 3, [0, 2], 1, 3],
+    ['a recording kept after the meeting ended', 3, [1], 2, 3],
+  ] as const)('%s: from %i', (_, before, from, to, after) => {
+    db.prepare('UPDATE meetings SET liveStatus = ? WHERE id = ?').run(before, meetingId)
+    streams().setLiveStatus(meetingId, from, to)
+    expect(stateOf()).toBe(after)
   })
 })
