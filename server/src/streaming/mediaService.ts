@@ -59,7 +59,8 @@ function refuse(session: MediaSession): void {
   else session.close?.()
 }
 
-// The media server logs every connection at its own debug level, with the whole address.
+// The media server sets its own log level to debug and writes to the console: its info and
+// above go to the server's log instead, with any stream key masked.
 function quietMediaLog(log: ProcessLog): void {
   mediaLogger.log = (message: string, level = 'info') => {
     const fields = { component: 'media' }
