@@ -171,13 +171,26 @@ describe('the scan check-in of the planned patrol', () => {
   })
   afterAll(() => camera?.close())
 
-  it('reads the code the camera films and checks in once', async () => {
+  it('reads the code the camera films once its files came, and checks in once', async () => {
     if (!camera) throw new Error('no browser with a camera')
     const { context, page } = await newPhone(camera)
     await context.grantPermissions(['camera'], { origin: system.server.base })
     await signIn(page, system.server.base, 'worker', DEMO_PASSWORD)
     await openTile(page, '现场管理', '计划巡检')
     await tasks(page).first().waitFor()
+
+    // The decoder's files do not arrive: the link's message, and no camera opened.
+    const decoderFiles = (url: URL) => /\/assets\/scannerLayer-/.test(url.pathname)
+    let cut = 0
+    await page.route(decoderFiles, (route) => {
+      cut++
+      return route.abort('internetdisconnected')
+    })
+    await scanButton(page).click()
+    await waitForToast(page, '网络异常,请稍后重试')
+    expect(cut).toBeGreaterThan(0)
+    expect(await page.getByRole('dialog', { name: '扫一扫' }).count()).toBe(0)
+    await page.unroute(decoderFiles)
 
     await scanButton(page).click()
     await waitForToast(page, '扫码签到成功')

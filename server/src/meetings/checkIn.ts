@@ -2,6 +2,7 @@ import { callerProfile } from '../hazards/caller.js'
 import { localMoment } from '../protocol/dates.js'
 import type { Call } from '../protocol/dispatch.js'
 import { ProtocolError } from '../protocol/errors.js'
+import { statement } from '../db/statements.js'
 
 interface MeetingRow {
   id: string
@@ -25,19 +26,19 @@ export function meetingCheckIn({ db, caller, otherParam }: Call): {
     throw refused('BAD_PARAM', '缺少会议签到码meetingId')
   }
   const code = scanned.trim()
-  const meeting = db
-    .prepare(
-      `SELECT id, checkInOpen FROM meetings WHERE checkInCode = @code OR id = @code
+  const meeting = statement(
+    db,
+    `SELECT id, checkInOpen FROM meetings WHERE checkInCode = @code OR id = @code
        ORDER BY checkInCode = @code DESC LIMIT 1`,
-    )
-    .get({ code }) as MeetingRow | undefined
+  ).get({ code }) as MeetingRow | undefined
   if (meeting === undefined) {
     throw refused('UNKNOWN_MEETING', '未找到该会议，请扫描会议签到二维码')
   }
   const who = callerProfile(db, caller)
-  const participant = db
-    .prepare('SELECT checkedInAt FROM meeting_participants WHERE meetingId = ? AND personId = ?')
-    .get(meeting.id, who.personId) as { checkedInAt: string | null } | undefined
+  const participant = statement(
+    db,
+    'SELECT checkedInAt FROM meeting_participants WHERE meetingId = ? AND personId = ?',
+  ).get(meeting.id, who.personId) as { checkedInAt: string | null } | undefined
   if (participant === undefined) {
     throw refused('NOT_PARTICIPANT', '您不是该会议的参会人员，不能签到')
   }
@@ -46,12 +47,11 @@ export function meetingCheckIn({ db, caller, otherParam }: Call): {
   }
   if (meeting.checkInOpen !== 1) throw refused('CHECK_IN_CLOSED', '该会议已停止签到')
   const checkedInAt = localMoment(new Date())
-  const { changes } = db
-    .prepare(
-      `UPDATE meeting_participants SET checkedInAt = ?
+  const { changes } = statement(
+    db,
+    `UPDATE meeting_participants SET checkedInAt = ?
        WHERE meetingId = ? AND personId = ? AND checkedInAt IS NULL`,
-    )
-    .run(checkedInAt, meeting.id, who.personId)
+  ).run(checkedInAt, meeting.id, who.personId)
   if (changes !== 1) throw refused('ALREADY_CHECKED_IN', '您已签到，请勿重复签到')
   return { meetingId: meeting.id, checkedInAt }
 }

@@ -3,6 +3,7 @@ import { callerProfile } from '../hazards/caller.js'
 import type { Call } from '../protocol/dispatch.js'
 import { ProtocolError } from '../protocol/errors.js'
 import { requiredId } from '../protocol/fields.js'
+import { statement } from '../db/statements.js'
 import {
   candidateNames,
   fillVisibilityParams,
@@ -52,18 +53,19 @@ interface FillInfoRow {
 }
 
 function checkList(db: Db, fillId: string, pointId: string): PatrolFillInfo['checkList'] {
-  const tables = db
-    .prepare(
-      `SELECT patrol_templates.id, patrol_templates.name FROM patrol_point_templates
+  const tables = statement(
+    db,
+    `SELECT patrol_templates.id, patrol_templates.name FROM patrol_point_templates
        JOIN patrol_templates ON patrol_templates.id = patrol_point_templates.templateId
        WHERE patrol_point_templates.pointId = ?
        ORDER BY patrol_point_templates.sort`,
-    )
-    .all(pointId) as { id: string; name: string }[]
-  const items = db.prepare(
+  ).all(pointId) as { id: string; name: string }[]
+  const items = statement(
+    db,
     'SELECT id, name FROM patrol_template_items WHERE templateId = ? ORDER BY sort',
   )
-  const lines = db.prepare(
+  const lines = statement(
+    db,
     `SELECT patrol_template_contents.name, found.result
      FROM patrol_template_contents
      LEFT JOIN patrol_fill_results AS found
@@ -85,9 +87,9 @@ function checkList(db: Db, fillId: string, pointId: string): PatrolFillInfo['che
 /** One patrol the caller may look at: its plan, who patrolled when, and its lines' results. */
 export function patrolFillInfo({ db, caller, otherParam }: Call): PatrolFillInfo {
   const id = requiredId(otherParam, 'id', '缺少巡查编号id')
-  const row = db
-    .prepare(
-      `SELECT patrol_fills.id, patrol_points.id AS pointId, patrol_points.name AS pointName,
+  const row = statement(
+    db,
+    `SELECT patrol_fills.id, patrol_points.id AS pointId, patrol_points.name AS pointName,
               patrol_plans.id AS planId, patrol_plans.name AS planName, patrol_plans.category,
               patrol_plans.repeatRemark, patrol_fills.isSignIn, patrol_fills.checkDate,
               signer.fullName AS signer,
@@ -95,8 +97,7 @@ export function patrolFillInfo({ db, caller, otherParam }: Call): PatrolFillInfo
        ${fillsSql}
        LEFT JOIN persons AS signer ON signer.id = patrol_fills.signedBy
        WHERE patrol_fills.id = @id`,
-    )
-    .get({ id, ...fillVisibilityParams(callerProfile(db, caller)) }) as
+  ).get({ id, ...fillVisibilityParams(callerProfile(db, caller)) }) as
     (FillInfoRow & { visible: 0 | 1 }) | undefined
   if (row === undefined) throw new ProtocolError('UNKNOWN_PATROL', '巡查记录不存在')
   if (row.visible !== 1) throw new ProtocolError('PATROL_OUT_OF_SCOPE', '无权查看该巡查记录')

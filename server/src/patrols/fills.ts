@@ -2,6 +2,7 @@ import type { Db } from '../db/open.js'
 import type { CallerProfile } from '../hazards/caller.js'
 import { momentStamp } from '../checks/plans.js'
 import { unitNamer } from '../org/fullName.js'
+import { statement } from '../db/statements.js'
 
 /** 1 patrol points, 2 the steps of a project process. */
 export type PatrolCategory = '1' | '2'
@@ -36,14 +37,13 @@ export function fillVisibilityParams(who: CallerProfile): Record<string, string>
 
 /** The plan's candidate patrol persons, as `checkUserNamesStr` reads. */
 export function candidateNames(db: Db, planId: string): string {
-  const rows = db
-    .prepare(
-      `SELECT persons.fullName FROM patrol_plan_checkers
+  const rows = statement(
+    db,
+    `SELECT persons.fullName FROM patrol_plan_checkers
        JOIN persons ON persons.id = patrol_plan_checkers.personId
        WHERE patrol_plan_checkers.planId = ?
        ORDER BY patrol_plan_checkers.sort`,
-    )
-    .all(planId) as { fullName: string }[]
+  ).all(planId) as { fullName: string }[]
   return rows.map((row) => row.fullName).join('、')
 }
 

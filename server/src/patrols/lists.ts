@@ -5,6 +5,7 @@ import type { OtherParam } from '../protocol/envelope.js'
 import { ProtocolError } from '../protocol/errors.js'
 import { keptText } from '../protocol/fields.js'
 import { pageParams, type PagedRows } from '../protocol/paging.js'
+import { statement } from '../db/statements.js'
 import {
   fillColumnsSql,
   fillRows,
@@ -59,12 +60,13 @@ function page(call: Call, filters: Filters, order: string): PagedRows<PatrolFill
   const paging = pageParams(otherParam)
   const where = filters.where.length === 0 ? '' : `WHERE ${filters.where.join(' AND ')}`
   const from = `${fillsSql} ${where}`
-  const { total } = db.prepare(`SELECT COUNT(*) AS total ${from}`).get(filters.params) as {
+  const { total } = statement(db, `SELECT COUNT(*) AS total ${from}`).get(filters.params) as {
     total: number
   }
-  const rows = db
-    .prepare(`SELECT ${fillColumnsSql} ${from} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-    .all({ ...filters.params, limit: paging.pageSize, offset: paging.offset }) as FillColumns[]
+  const rows = statement(
+    db,
+    `SELECT ${fillColumnsSql} ${from} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+  ).all({ ...filters.params, limit: paging.pageSize, offset: paging.offset }) as FillColumns[]
   return { rows: fillRows(db, rows), total }
 }
 

@@ -20,6 +20,17 @@ function gateOf(piece: Piece | 'dropped'): ChunkGate & { loads: number } {
   return gate
 }
 
+/** A gate whose files arrive when the test says so. */
+function slowGate(piece: Piece) {
+  let arrive: () => void = () => undefined
+  const arrived = new Promise<void>((resolve) => (arrive = resolve))
+  const gate: ChunkGate = {
+    load: <T>() => arrived.then(() => piece as T),
+    prefetch: () => Promise.resolve(),
+  }
+  return { gate, arrive }
+}
+
 const layerEndingIn = (outcome: ScanOutcome): Piece => ({
   openScanLayer: () => Promise.resolve(outcome),
 })
@@ -40,6 +51,22 @@ describe('the browser scanner', () => {
     },
   )
 
+  it('waits under the overlay until the layer’s files have arrived', async () => {
+    const t = createTestContext()
+    let opened = false
+    const { gate, arrive } = slowGate({
+      openScanLayer: () => {
+        opened = true
+        return Promise.resolve({ kind: 'cancelled' })
+      },
+    })
+    const scan = createBrowserScanner(t.ui, gate).scan()
+    expect([t.ui.loading, opened]).toEqual(['请稍候...', false])
+    arrive()
+    await scan
+    expect([t.ui.loading, opened]).toEqual([null, true])
+  })
+
   it('says the link dropped when its files did not arrive, and tries again on the next scan', async () => {
     const t = createTestContext()
     const gate = gateOf('dropped')
@@ -47,6 +74,7 @@ describe('the browser scanner', () => {
     expect(await scanner.scan()).toEqual({ kind: 'failed', reason: 'not-loaded' })
     expect(await scanner.scan()).toEqual({ kind: 'failed', reason: 'not-loaded' })
     expect(gate.loads).toBe(2)
+    expect(t.ui.loading).toBeNull()
     expect(t.ui.toasts.map((toast) => toast.title)).toEqual([
       '网络异常,请稍后重试',
       '网络异常,请稍后重试',

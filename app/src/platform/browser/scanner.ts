@@ -1,6 +1,6 @@
 import type { CodeScanner, ScanOutcome, Ui } from '../types'
 import { sayAtBottom } from '@/protocol/query'
-import { MESSAGES } from '@/protocol/messages'
+import { LOADING, MESSAGES } from '@/protocol/messages'
 import { ChunkLoadError, type ChunkGate } from './chunkGate'
 
 /** The scanner's piece, as the build manifest names it. */
@@ -18,7 +18,11 @@ export function createBrowserScanner(ui: Ui, gate: ChunkGate): CodeScanner {
 
   async function run(): Promise<ScanOutcome> {
     try {
-      const piece = await gate.load(LAYER_SOURCE, () => import('./scannerLayer'))
+      // The decoder is large for a works' link: the first scan waits under the overlay.
+      ui.showLoading(LOADING.wait)
+      const piece = await gate
+        .load(LAYER_SOURCE, () => import('./scannerLayer'))
+        .finally(() => ui.hideLoading())
       const outcome = await piece.openScanLayer()
       if (outcome.kind === 'failed') sayAtBottom({ ui }, CAMERA_UNAVAILABLE)
       return outcome

@@ -10,6 +10,7 @@ import { buildPatrols, hasPatrolSeed, writePatrolSeed } from './patrolSeed.js'
 import { buildMeetings, hasMeetingSeed, writeMeetingSeed } from './meetingSeed.js'
 import { hasMeetingWorld, writeMeetingWorld } from './meetingWorld.js'
 import { buildEvaluations, hasEvaluationSeed, writeEvaluationSeed } from './evaluationSeed.js'
+import { buildRecordSeed, hasRecordSeed, writeRecordSeed } from './recordSeed.js'
 
 export interface SeedOptions {
   demoPassword: string
@@ -106,8 +107,9 @@ function writeClassification(db: Db, data: ClassificationData): void {
  * Writes what an empty database lacks, in one transaction: the demo group with its accounts,
  * the classification lists, the demo hazards with the records not yet in force, the
  * dangerous-work check tables with the demo permits, the demo checks, the demo evaluations,
- * the demo patrols, the demo meetings and the meetings with the live-broadcast rooms (the last
- * eight also into a database seeded before they existed). False when all are already there.
+ * the demo patrols, the demo meetings, the demo accidents and risks, and the meetings with the
+ * live-broadcast rooms (the last nine also into a database seeded before they existed). False
+ * when all are already there.
  */
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
   const data = isSeeded(db) ? undefined : buildSeedData()
@@ -150,6 +152,10 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
     }
     if (!hasMeetingSeed(db)) {
       writeMeetingSeed(db, buildMeetings(db))
+      wrote = true
+    }
+    if (!hasRecordSeed(db)) {
+      writeRecordSeed(db, buildRecordSeed(db))
       wrote = true
     }
     if (!hasMeetingWorld(db)) {

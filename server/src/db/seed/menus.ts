@@ -135,8 +135,8 @@ export const roleTemplates: readonly RoleTemplate[] = [
       'jbjl',
       'aqjc',
       'jhxj',
-      'xcck',
       'jxkp',
+      'xcck',
     ],
   },
   {
