@@ -81,7 +81,7 @@ export interface StreamingOptions extends StreamingAddress {
   bindHost: string
   recordingsDir: string
   ffmpeg: string
-  viewSecret: string
+  ticketSecret: string
 }
 
 function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {

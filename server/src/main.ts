@@ -13,9 +13,9 @@ async function start(): Promise<void> {
 
   const log = processLog()
   // The workers get the same secret through their environment.
-  if (settings.streaming.viewSecret === '') {
-    settings.streaming.viewSecret = randomBytes(32).toString('base64url')
-    process.env.STREAM_VIEW_SECRET = settings.streaming.viewSecret
+  if (settings.streaming.ticketSecret === '') {
+    settings.streaming.ticketSecret = randomBytes(32).toString('base64url')
+    process.env.STREAM_TICKET_SECRET = settings.streaming.ticketSecret
   }
   const db = await prepareData(settings, log)
   if (!hasClient(settings.clientDir)) {

@@ -43,7 +43,7 @@ export async function startStreaming(
     recordingsDir: recordingsDirOf(settings),
     resumeMs: settings.streaming.resumeMs,
     ffmpeg: settings.streaming.ffmpeg,
-    viewSecret: settings.streaming.viewSecret,
+    ticketSecret: settings.streaming.ticketSecret,
     sessions: createSessions(db, rules),
     meetings: meetingStreamsOf(db),
     log,

@@ -51,7 +51,7 @@ export interface StreamingSettings {
   /** The ffmpeg program, for remuxing recordings and for the browser's push bridge. */
   ffmpeg: string
   /** Signs the camera views' play addresses; empty: a new one at every start. */
-  viewSecret: string
+  ticketSecret: string
 }
 
 export interface Settings {
@@ -149,7 +149,7 @@ function streaming(env: Env): StreamingSettings {
     flvPort: port(env, 'FLV_PORT', '8000', 1),
     resumeMs: positiveWhole(env, 'STREAM_RESUME_SECONDS', 30, 'seconds') * second,
     ffmpeg: text(env, 'FFMPEG', 'ffmpeg'),
-    viewSecret: text(env, 'STREAM_VIEW_SECRET', ''),
+    ticketSecret: text(env, 'STREAM_TICKET_SECRET', ''),
   }
 }
 

@@ -8,7 +8,7 @@ import { ProtocolError } from '../src/protocol/errors.js'
 import { processLog } from '../src/processLog.js'
 import { startMediaService, type MediaService } from '../src/streaming/mediaService.js'
 import { maskStreamToken } from '../src/streaming/mask.js'
-import { viewTicket } from '../src/streaming/viewTickets.js'
+import { streamTicket } from '../src/streaming/streamTickets.js'
 import { freePort } from './freePort.js'
 import { meetingStreamsFixture } from './streamFixture.js'
 
@@ -20,7 +20,9 @@ const sessions = {
   },
 }
 
-const viewSecret = 'camera-view-secret'
+const ticketSecret = 'camera-view-secret'
+const viewTicketOf = (secret: string, stream: string, now: number) =>
+  streamTicket(secret, 'view', stream, now)
 const dataDir = mkdtempSync(join(tmpdir(), 'tesmar-media-'))
 const fixture = meetingStreamsFixture(['42'])
 const logLines: string[] = []
@@ -39,7 +41,7 @@ beforeAll(async () => {
     recordingsDir: join(dataDir, 'recordings'),
     resumeMs: 1000,
     ffmpeg: 'ffmpeg',
-    viewSecret,
+    ticketSecret,
     sessions,
     meetings: fixture.streams,
     log: processLog((line) => logLines.push(line)),
@@ -88,6 +90,12 @@ describe('the streaming service', () => {
     ['no key', '42', ''],
     ['a wrong key', '42', '?token=not-a-session&client=app'],
     ['a meeting that does not exist', '43', `?token=${goodKey}&client=app`],
+    ['a view ticket', '42', `?view=${viewTicketOf(ticketSecret, '42', Date.now())}`],
+    [
+      'a push ticket of another meeting',
+      '42',
+      `?push=${streamTicket(ticketSecret, 'push', '41', Date.now())}`,
+    ],
   ])('refuses a publisher with %s, and records nothing', async (_, stream, query) => {
     const run = await push(rtmp(stream, query), 5).ended
     expect(run.code).not.toBe(0)
@@ -103,9 +111,10 @@ describe('the streaming service', () => {
     const refusedQueries = [
       '',
       '?token=wrong&client=app',
-      `?view=${viewTicket(viewSecret, '41', now)}`,
-      `?view=${viewTicket('another-secret', '42', now)}`,
-      `?view=${viewTicket(viewSecret, '42', now - 5 * 60 * 60 * 1000)}`,
+      `?view=${viewTicketOf(ticketSecret, '41', now)}`,
+      `?view=${viewTicketOf('another-secret', '42', now)}`,
+      `?view=${viewTicketOf(ticketSecret, '42', now - 5 * 60 * 60 * 1000)}`,
+      `?push=${streamTicket(ticketSecret, 'push', '42', now)}`,
     ]
     for (const query of refusedQueries) {
       const refused = await fetch(flv('42', query))
@@ -113,7 +122,7 @@ describe('the streaming service', () => {
     }
     for (const query of [
       `?token=${goodKey}&client=app`,
-      `?view=${viewTicket(viewSecret, '42', now)}`,
+      `?view=${viewTicketOf(ticketSecret, '42', now)}`,
     ]) {
       const watched = await fetch(flv('42', query))
       expect(watched.status).toBe(200)

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { WebSocket } from 'ws'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../src/db/open.js'
-import { validViewTicket } from '../src/streaming/viewTickets.js'
+import { validStreamTicket } from '../src/streaming/streamTickets.js'
 import { meetingStreamsOf } from '../src/streaming/meetingStreams.js'
 import {
   callEnvelope,
@@ -25,7 +25,7 @@ const SAVE = fc('MobileSTrainInfoClass', 'saveMeetingInfo')
 const DELETE = fc('MobileSTrainInfoClass', 'deleteMeetingLiveFile')
 
 const recordingsDir = mkdtempSync(join(tmpdir(), 'tesmar-recordings-'))
-const viewSecret = 'a-test-secret-for-camera-views'
+const ticketSecret = 'a-test-secret-for-camera-views'
 let db: Db
 let app: FastifyInstance
 const keys: Record<string, string> = {}
@@ -61,7 +61,7 @@ beforeAll(async () => {
       flvPort: 18000,
       recordingsDir,
       ffmpeg: 'ffmpeg',
-      viewSecret,
+      ticketSecret,
     },
   })
   for (const user of ['demo', 'worker']) keys[user] = await login(app, user)
@@ -212,9 +212,12 @@ describe('camera views', () => {
       `http://localhost:18000/meeting/${meetingId}.flv`,
     )
     const ticket = address.searchParams.get('view') ?? ''
-    expect(validViewTicket(viewSecret, meetingId, ticket, Date.now())).toBe(true)
-    expect(validViewTicket(viewSecret, 'another-meeting', ticket, Date.now())).toBe(false)
-    expect(validViewTicket('another-secret', meetingId, ticket, Date.now())).toBe(false)
+    expect(validStreamTicket(ticketSecret, 'view', meetingId, ticket, Date.now())).toBe(true)
+    expect(validStreamTicket(ticketSecret, 'view', 'another-meeting', ticket, Date.now())).toBe(
+      false,
+    )
+    expect(validStreamTicket('another-secret', 'view', meetingId, ticket, Date.now())).toBe(false)
+    expect(validStreamTicket(ticketSecret, 'push', meetingId, ticket, Date.now())).toBe(false)
   })
 
   it.each([

@@ -3,12 +3,12 @@ import type { Db } from '../db/open.js'
 import { findMeeting, maySee } from '../meetings/record.js'
 import { callerProfile } from '../hazards/caller.js'
 import { meetingApp, streamNamePattern } from './streamNames.js'
-import { viewTicket } from './viewTickets.js'
+import { streamTicket } from './streamTickets.js'
 
 export interface CameraViewOptions {
   host: string
   flvPort: number
-  viewSecret: string
+  ticketSecret: string
   now?: () => number
 }
 
@@ -39,7 +39,7 @@ export function registerCameraViews(app: FastifyInstance, db: Db, options: Camer
       return answer(0, '会议不存在')
     }
     const host = options.host === '' ? request.hostname : options.host
-    const ticket = viewTicket(options.viewSecret, meetingId, now())
+    const ticket = streamTicket(options.ticketSecret, 'view', meetingId, now())
     return answer(
       1,
       `http://${host}:${options.flvPort}/${meetingApp}/${meetingId}.flv?view=${ticket}`,

@@ -10,7 +10,7 @@ import type { ProcessLog } from '../processLog.js'
 import { maskStreamToken } from './mask.js'
 import type { MeetingStreams } from './meetingStreams.js'
 import { remuxToMp4 } from './remux.js'
-import { validViewTicket } from './viewTickets.js'
+import { validStreamTicket } from './streamTickets.js'
 import { meetingApp, recordingName, streamNamePattern } from './streamNames.js'
 
 export interface MediaServiceOptions {
@@ -24,8 +24,8 @@ export interface MediaServiceOptions {
   /** How long a publisher that dropped may come back into the same recording. */
   resumeMs: number
   ffmpeg: string
-  /** Camera views are watched with a ticket signed by this, not with a session key. */
-  viewSecret: string
+  /** Signs the tickets camera views are watched with and the push bridge pushes with. */
+  ticketSecret: string
   sessions: Pick<Sessions, 'caller'>
   meetings: MeetingStreams
   log: ProcessLog
@@ -92,9 +92,11 @@ export async function startMediaService(options: MediaServiceOptions): Promise<M
     if (session.streamApp !== meetingApp || !streamNamePattern.test(session.streamName)) {
       return false
     }
-    const ticket = first(session.streamQuery, 'view')
-    if (!publishing && validViewTicket(options.viewSecret, session.streamName, ticket, now())) {
-      return true
+    // The bridge's encoder pushes with a ticket; a camera view is watched with one.
+    const purpose = publishing ? 'push' : 'view'
+    const ticket = first(session.streamQuery, purpose)
+    if (validStreamTicket(options.ticketSecret, purpose, session.streamName, ticket, now())) {
+      return meetings.meetingExists(session.streamName)
     }
     try {
       sessions.caller(first(session.streamQuery, 'token'))

@@ -7,11 +7,14 @@ import type { Sessions } from '../auth/sessions.js'
 import { maskStreamToken } from './mask.js'
 import type { MeetingStreams } from './meetingStreams.js'
 import { meetingApp, streamNamePattern } from './streamNames.js'
+import { streamTicket } from './streamTickets.js'
 
 /** Where a browser hands its camera to the streaming service, as the media it records. */
 export const pushBridgePath = '/zt/live/push'
 
 export interface PushBridgeOptions {
+  /** Signs the encoder's push ticket, which the streaming service checks. */
+  ticketSecret: string
   /** The address the streaming service listens on. */
   bindHost: string
   rtmpPort: number
@@ -47,8 +50,8 @@ function refuse(socket: Duplex, status: string): void {
 }
 
 /**
- * A WebSocket at `pushBridgePath`: the browser sends the recorder's WebM pieces, ffmpeg takes
- * them to the media server over RTMP with the same key, which the media server checks again.
+ * A WebSocket at `pushBridgePath`: the browser sends the recorder's WebM pieces, once its session
+ * key was accepted; ffmpeg takes them to the media server over RTMP with a push ticket.
  */
 export function registerPushBridge(app: FastifyInstance, options: PushBridgeOptions): void {
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 8 * 1024 * 1024 })
@@ -61,8 +64,10 @@ export function registerPushBridge(app: FastifyInstance, options: PushBridgeOpti
       ? `[${options.bindHost}]`
       : options.bindHost
 
-  const start = (socket: WebSocket, meetingId: string, token: string, codec: string): void => {
-    const target = `rtmp://${mediaHost}:${options.rtmpPort}/${meetingApp}/${meetingId}?token=${encodeURIComponent(token)}&client=app`
+  const start = (socket: WebSocket, meetingId: string, codec: string): void => {
+    // The encoder's command line shows a ticket for this stream and this minute, not the key.
+    const ticket = streamTicket(options.ticketSecret, 'push', meetingId, Date.now())
+    const target = `rtmp://${mediaHost}:${options.rtmpPort}/${meetingApp}/${meetingId}?push=${ticket}&client=app`
     const encoder = spawn(options.ffmpeg, pushArgs(codec, target), {
       stdio: ['pipe', 'ignore', 'pipe'],
     })
@@ -107,7 +112,7 @@ export function registerPushBridge(app: FastifyInstance, options: PushBridgeOpti
     if (!streamNamePattern.test(meetingId) || !options.meetingsOf().meetingExists(meetingId)) {
       return refuse(socket, '404 Not Found')
     }
-    sockets.handleUpgrade(request, socket, head, (ws) => start(ws, meetingId, token, codec))
+    sockets.handleUpgrade(request, socket, head, (ws) => start(ws, meetingId, codec))
   })
 
   app.addHook('onClose', async () => {
