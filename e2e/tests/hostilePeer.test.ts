@@ -998,74 +998,6 @@ const PATROL_DETAIL: Target = {
   },
   ...detailChecks('巡查名称'),
 }
-
-const recordingEntries = (page: Page) => page.locator('.entry .open')
-
-const RECORDINGS: Target = {
-  screen: 'recording list',
-  user: 'demo',
-  kind: 'query',
-  call: queryCall('MobileSTrainInfoClass', 'GetMeetingInfo'),
-  shape: 'record',
-  async prepare(page) {
-    // A pre-shift meeting of demo's that was recorded.
-    await openTile(page, '现场管理', '会议管理')
-    await page.locator('article.card', { hasText: '轧钢车间甲班班前会' }).first().click()
-    await page.getByRole('button', { name: '查看回放' }).waitFor()
-    return {}
-  },
-  async send(page) {
-    await page.getByRole('button', { name: '查看回放' }).click()
-    await page.getByRole('heading', { name: '已录制视频列表' }).waitFor()
-  },
-  async failed(page) {
-    await showsFailedState(page)
-  },
-  async taken(page, _scene, expect) {
-    await page.getByRole('heading', { name: '视频列表', exact: true }).waitFor()
-    expect(await failedState(page).count()).toBe(0)
-  },
-  async retry(page, expect) {
-    await page.getByRole('button', { name: '重新加载' }).click()
-    await recordingEntries(page).first().waitFor()
-    expect(await failedState(page).count()).toBe(0)
-  },
-}
-
-const MEETING = 'MobileSTrainInfoClass'
-const meetingCards = (page: Page) => page.locator('article.card')
-
-const MEETINGS: Target = {
-  screen: 'meeting list',
-  user: 'demo',
-  kind: 'firstPage',
-  call: queryCall(MEETING, 'GetMeetingListV2'),
-  shape: 'page',
-  async prepare(page) {
-    await openTab(page, '现场管理')
-    return {}
-  },
-  send: (page) => openTile(page, '现场管理', '会议管理'),
-  ...listChecks(meetingCards),
-}
-
-const MEETING_DETAILS: Target = {
-  screen: 'meeting details',
-  user: 'demo',
-  kind: 'firstPage',
-  call: queryCall(MEETING, 'GetMeetingInfo'),
-  shape: 'record',
-  async prepare(page) {
-    await openTile(page, '现场管理', '会议管理')
-    await meetingCards(page).first().waitFor()
-    return {}
-  },
-  async send(page) {
-    await meetingCards(page).first().locator('.type').click()
-    await page.getByRole('heading', { name: '会议详情' }).waitFor()
-  },
-  ...detailChecks('会议主题'),
-}
 const recordRows = (page: Page) => page.locator('button.record')
 
 /** An accident or risk list: its first page, the page after it, and a record's detail. */
@@ -1144,6 +1076,157 @@ const RECORD_TARGETS: Target[] = [
   }),
 ]
 
+/** A statistics screen: its first chart and table, its failed state and "重新加载". */
+function statisticsTarget(
+  screen: string,
+  tile: string,
+  serverClass: string,
+  method: string,
+): Target {
+  const tableTitle = (page: Page) => page.locator('[data-chart="0"] .table-block .title')
+  return {
+    screen,
+    user: 'demo',
+    kind: 'query',
+    call: queryCall(serverClass, method),
+    shape: 'record',
+    async prepare(page) {
+      await openTab(page, '统计分析')
+      return {}
+    },
+    send: (page) => openTile(page, '统计分析', tile),
+    async failed(page) {
+      await showsFailedState(page)
+    },
+    // A reply without the chart's list leaves an empty table under its title, never a failure.
+    async taken(page, _scene, expect) {
+      await expect.poll(() => tableTitle(page).textContent(), WAIT).toContain('【')
+      expect(await failedState(page).count()).toBe(0)
+    },
+    async retry(page, expect) {
+      await page.getByRole('button', { name: '重新加载' }).click()
+      await page.locator('[data-chart="0"] .chart[data-drawn]').waitFor(WAIT)
+      expect(await failedState(page).count()).toBe(0)
+    },
+  }
+}
+
+const STATISTICS_TARGETS: Target[] = [
+  statisticsTarget('hazard count statistics', '隐患数量', HAZARD, 'GetYHSL'),
+  statisticsTarget('equipment type statistics', '特种设备类型', 'Statistical', 'equipmentTypePie'),
+]
+
+const MEETING = 'MobileSTrainInfoClass'
+const meetingCards = (page: Page) => page.locator('article.card')
+
+const MEETINGS: Target = {
+  screen: 'meeting list',
+  user: 'demo',
+  kind: 'firstPage',
+  call: queryCall(MEETING, 'GetMeetingListV2'),
+  shape: 'page',
+  async prepare(page) {
+    await openTab(page, '现场管理')
+    return {}
+  },
+  send: (page) => openTile(page, '现场管理', '会议管理'),
+  ...listChecks(meetingCards),
+}
+
+const MEETING_DETAILS: Target = {
+  screen: 'meeting details',
+  user: 'demo',
+  kind: 'firstPage',
+  call: queryCall(MEETING, 'GetMeetingInfo'),
+  shape: 'record',
+  async prepare(page) {
+    await openTile(page, '现场管理', '会议管理')
+    await meetingCards(page).first().waitFor()
+    return {}
+  },
+  async send(page) {
+    await meetingCards(page).first().locator('.type').click()
+    await page.getByRole('heading', { name: '会议详情' }).waitFor()
+  },
+  ...detailChecks('会议主题'),
+}
+
+const MEETING_FORMS: Target[] = [
+  submitOf({
+    screen: 'pre-shift meeting submit',
+    user: 'demo',
+    call: saveCall(MEETING, 'saveMeetingInfo'),
+    heading: '班前会',
+    async fill(page) {
+      await openTab(page, '现场管理')
+      await page.locator('.tile[data-marking="bqh"]').click()
+      await page.getByRole('heading', { name: '班前会', exact: true }).waitFor()
+      await page.locator('[data-field="trainPersonNames"]').click()
+      const picker = page.getByRole('dialog')
+      await picker.locator('.person').first().click()
+      await picker.getByRole('button', { name: '确定' }).click()
+      for (const [field, text] of [
+        ['conContent', '交接班情况通报'],
+        ['place', '转炉车间乙班班组活动室'],
+      ]) {
+        await page.locator(`[data-field="${field}"]`).click()
+        const editor = page.getByRole('dialog', { name: '编辑内容' })
+        await editor.getByPlaceholder('请输入...').fill(text ?? '')
+        await editor.getByRole('button', { name: '确定' }).click()
+        await editor.waitFor({ state: 'detached' })
+      }
+    },
+  }),
+  submitOf({
+    screen: 'meeting attachments submit',
+    user: 'demo',
+    call: saveCall(MEETING, 'updateMeetingAttachmentIds'),
+    heading: '会议附件',
+    async fill(page) {
+      await openTile(page, '现场管理', '会议管理')
+      await page.getByRole('tab', { name: '可签到' }).click()
+      await meetingCards(page).filter({ hasText: '线上学习' }).first().locator('.type').click()
+      await page.getByRole('heading', { name: '会议详情' }).waitFor()
+      await row(page, '会议主题').filter({ hasText: '线上学习' }).waitFor()
+      await titleButton(page, '编辑').click()
+      await page.getByRole('heading', { name: '会议附件' }).waitFor()
+    },
+  }),
+]
+
+const recordingEntries = (page: Page) => page.locator('.entry .open')
+
+const RECORDINGS: Target = {
+  screen: 'recording list',
+  user: 'demo',
+  kind: 'query',
+  call: queryCall('MobileSTrainInfoClass', 'GetMeetingInfo'),
+  shape: 'record',
+  async prepare(page) {
+    // A pre-shift meeting of demo's that was recorded.
+    await openTile(page, '现场管理', '会议管理')
+    await page.locator('article.card', { hasText: '轧钢车间甲班班前会' }).first().click()
+    await page.getByRole('button', { name: '查看回放' }).waitFor()
+    return {}
+  },
+  async send(page) {
+    await page.getByRole('button', { name: '查看回放' }).click()
+    await page.getByRole('heading', { name: '已录制视频列表' }).waitFor()
+  },
+  async failed(page) {
+    await showsFailedState(page)
+  },
+  async taken(page, _scene, expect) {
+    await page.getByRole('heading', { name: '视频列表', exact: true }).waitFor()
+    expect(await failedState(page).count()).toBe(0)
+  },
+  async retry(page, expect) {
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await recordingEntries(page).first().waitFor()
+    expect(await failedState(page).count()).toBe(0)
+  },
+}
+
 const TARGETS: Target[] = [
   LOGIN,
   MENUS,
@@ -1170,10 +1253,12 @@ const TARGETS: Target[] = [
   PLANNED_PATROL,
   PATROL_RECORDS,
   PATROL_DETAIL,
-  RECORDINGS,
   MEETINGS,
   MEETING_DETAILS,
+  RECORDINGS,
+  ...MEETING_FORMS,
   ...RECORD_TARGETS,
+  ...STATISTICS_TARGETS,
 ]
 
 const phones = phonePool(

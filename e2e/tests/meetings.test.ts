@@ -6,7 +6,7 @@ import { DEMO_PASSWORD } from '../support/server'
 import { useSystem } from '../support/system'
 import { openTab, signIn } from '../support/signIn'
 import { backArrow, backToTabs, openTile, titleButton } from '../support/screens'
-import { attachPhotos, pick } from '../support/forms'
+import { attachPhotos, pick, shownSheet } from '../support/forms'
 import { makePhotos } from '../support/pictures'
 
 const system = useSystem()
@@ -66,6 +66,12 @@ describe('the meeting list', () => {
     await heading(page, '查看视频').waitFor()
     const data = new URL(page.url()).searchParams.get('data') ?? ''
     expect(JSON.parse(data)).toMatchObject({ type: 'live' })
+    // The player is still being built: its screen says so and leads back.
+    await page.getByText('功能建设中').waitFor()
+    await page.getByText('“查看视频”即将上线，敬请期待。').waitFor()
+    await screenshot(page, 'coming-soon')
+    await page.locator('.coming-soon').getByRole('button', { name: '返回' }).click()
+    await heading(page, '会议管理').waitFor()
     await context.close()
   })
 })
@@ -141,6 +147,50 @@ describe('the pre-shift meeting of the Ostrel works', () => {
     await page.getByRole('button', { name: '观看摄像头' }).click()
     await heading(page, '查看录像').waitFor()
     expect(new URL(page.url()).searchParams.get('meetingId')).toBe(meetingId)
+    await context.close()
+  })
+})
+
+describe('the back key over the pre-shift form', () => {
+  it('closes the long-text editor and the recorder before it leaves, and asks once a time was picked', async () => {
+    const { context, page } = await newPhone(system.browser)
+    await signIn(page, system.server.base, 'demo', DEMO_PASSWORD)
+    await openTab(page, '现场管理')
+    await page.locator('.tile[data-marking="bqh"]').click()
+    await heading(page, '班前会').waitFor()
+    await expect.poll(() => row(page, '会议类型').textContent()).toContain('班前会')
+
+    await page.locator('[data-field="conContent"]').click()
+    const editor = page.getByRole('dialog', { name: '编辑内容' })
+    await editor.waitFor()
+    await page.goBack()
+    await editor.waitFor({ state: 'detached' })
+    await heading(page, '班前会').waitFor()
+
+    // The start's sheet: the day, then the time, confirmed together.
+    const start = page.locator('[data-field="starttime"]')
+    const opened = (await start.textContent())?.trim() ?? ''
+    await start.click()
+    const sheet = shownSheet(page)
+    await sheet.getByRole('button', { name: '下一步' }).click()
+    await screenshot(page, 'pre-shift-time-sheet')
+    await sheet.getByRole('button', { name: '确定' }).click()
+    await sheet.waitFor({ state: 'hidden' })
+    expect((await start.textContent())?.trim()).toBe(opened)
+    expect(opened).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+
+    await page.getByRole('button', { name: '录音' }).click()
+    const recorder = page.getByRole('dialog', { name: '录音' })
+    await recorder.waitFor()
+    await page.goBack()
+    await recorder.waitFor({ state: 'detached' })
+    expect(new URL(page.url()).pathname).toBe('/pages/worksite-page/banqianhui/banqianhui')
+
+    // A time was picked: the form asks before it is left.
+    await page.goBack()
+    const question = page.getByRole('dialog').filter({ hasText: '是否放弃已填写的内容？' })
+    await question.getByRole('button', { name: '放弃' }).click()
+    await heading(page, '现场管理').waitFor()
     await context.close()
   })
 })

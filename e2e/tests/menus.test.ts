@@ -79,20 +79,6 @@ describe('feature menus', () => {
     await context.close()
   })
 
-  it('a tile of a feature still being built opens a screen that says so', async () => {
-    const { context, page } = await newPhone(system.browser)
-    await signIn(page, system.server.base, 'demo', DEMO_PASSWORD)
-    await openTab(page, '统计分析')
-    await page.locator('.tile', { hasText: '隐患数量' }).click()
-    await page.waitForURL('**/pages/statistics-page/yinhuan-shuliang/yinhuan-shuliang')
-    await page.getByText('功能建设中').waitFor()
-    await page.getByRole('heading', { name: '隐患数量' }).waitFor()
-    await screenshot(page, 'coming-soon')
-    await page.locator('.coming-soon').getByRole('button', { name: '返回' }).click()
-    await page.waitForURL('**/pages/tabBar/statistics/statistics')
-    await context.close()
-  })
-
   it('keeps the previous user tiles when the menu queries of a new sign-in fail', async () => {
     const { context, page } = await newPhone(system.browser)
     await signIn(page, system.server.base, 'demo', DEMO_PASSWORD)

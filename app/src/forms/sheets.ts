@@ -7,3 +7,4 @@ export const DateTimeSheet = lazySheet(
   'src/forms/DateTimeSheet.vue',
   () => import('./DateTimeSheet.vue'),
 )
+export const MonthSheet = lazySheet('src/forms/MonthSheet.vue', () => import('./MonthSheet.vue'))

@@ -8,9 +8,28 @@ export type PieceLoader = <T>(source: string, load: () => Promise<T>) => Promise
 
 let loadPiece: PieceLoader = (_source, load) => load()
 
+let prefetchPiece: (source: string) => Promise<void> = () => Promise.resolve()
+
 /** The running client loads its pieces through the chunk gate (see signedIn.ts). */
-export function usePieceLoader(loader: PieceLoader): void {
+export function usePieceLoader(
+  loader: PieceLoader,
+  prefetcher?: (source: string) => Promise<void>,
+): void {
   loadPiece = loader
+  if (prefetcher) prefetchPiece = prefetcher
+}
+
+/**
+ * Fetches a lazy piece's files into the cache without running them, where a screen it serves is
+ * likely next; a file that does not arrive is fetched again when the piece is loaded.
+ */
+export function prefetchLazyPiece(source: string): void {
+  void prefetchPiece(source).catch(() => undefined)
+}
+
+/** Loads a lazy piece of the client (a heavy library a screen imports itself) through the gate. */
+export function loadLazyPiece<T>(source: string, load: () => Promise<T>): Promise<T> {
+  return loadPiece(source, load)
 }
 
 /**

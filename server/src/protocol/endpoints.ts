@@ -5,6 +5,7 @@ import type { DispatchTable, EndpointKind } from './dispatch.js'
 import { checkSysCode, parseEnvelope } from './envelope.js'
 import { messages } from './messages.js'
 import { succeeded, type SucceededReply } from './reply.js'
+import { usageRecorder } from '../statistics/usage.js'
 
 const successMessages: Readonly<Record<EndpointKind, string>> = {
   query: messages.querySucceeded,
@@ -27,6 +28,8 @@ export function registerCommonEndpoints(
   app: FastifyInstance,
   { db, sysCode, table, sessions }: EndpointOptions,
 ): void {
+  const usage = usageRecorder(db)
+  app.addHook('onClose', () => usage.stop())
   for (const kind of Object.keys(successMessages) as EndpointKind[]) {
     const reply = (data: unknown) => succeeded(successMessages[kind], data ?? [])
     // Not an async function: the methods answer at once, and a promise per call costs time.
@@ -41,6 +44,7 @@ export function registerCommonEndpoints(
         otherParam: envelope.otherParam,
         requestHost: request.hostname,
       })
+      usage.record(caller.userId, 'call')
       return isPromise(data) ? data.then(reply) : reply(data)
     })
   }

@@ -177,6 +177,24 @@ describe('sound recorder', () => {
     expect(model.state.show).toBe(true)
   })
 
+  it('keeps its state when the recorder fails, and a recorder that never started may start again', async () => {
+    const { t, model, recorder } = await setup()
+    await model.startRecord()
+    await t.timers.advance(3_000)
+    recorder().fail()
+    expect(times(model)).toMatchObject({ phase: 'recording', large: '00:00:03' })
+    model.close()
+    model.recordPop()
+    // The device refuses the next start at once (the microphone is taken, say).
+    recorder().start = () => recorder().fail()
+    await model.startRecord()
+    expect(times(model)).toMatchObject({ phase: 'ready' })
+    expect(t.ui.events).toEqual([])
+    delete (recorder() as { start?: unknown }).start
+    await model.startRecord()
+    expect(model.phase()).toBe('recording')
+  })
+
   it('gives up the microphone and the sound when its host goes away', async () => {
     const { t, model, recorder, player } = await setup()
     await model.startRecord()

@@ -95,8 +95,10 @@ export function useSoundRecorder(ctx: AppContext, onSoundRecorder: SoundRecorder
         state.hasRecord = true
         state.recording = false
       },
-      // The panel keeps its state; the user can close it.
-      onError() {},
+      // The panel keeps its state; the user can close it, or start again when nothing began.
+      onError() {
+        if (!state.recording && !state.hasRecord) keepingRecording = false
+      },
     })
   }
 

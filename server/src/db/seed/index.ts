@@ -11,6 +11,13 @@ import { buildMeetings, hasMeetingSeed, writeMeetingSeed } from './meetingSeed.j
 import { hasMeetingWorld, writeMeetingWorld } from './meetingWorld.js'
 import { buildEvaluations, hasEvaluationSeed, writeEvaluationSeed } from './evaluationSeed.js'
 import { buildRecordSeed, hasRecordSeed, writeRecordSeed } from './recordSeed.js'
+import {
+  buildEquipment,
+  hasEquipmentSeed,
+  hasUsageSeed,
+  writeEquipmentSeed,
+  writeUsageSeed,
+} from './equipmentSeed.js'
 
 export interface SeedOptions {
   demoPassword: string
@@ -107,9 +114,9 @@ function writeClassification(db: Db, data: ClassificationData): void {
  * Writes what an empty database lacks, in one transaction: the demo group with its accounts,
  * the classification lists, the demo hazards with the records not yet in force, the
  * dangerous-work check tables with the demo permits, the demo checks, the demo evaluations,
- * the demo patrols, the demo meetings, the demo accidents and risks, and the meetings with the
- * live-broadcast rooms (the last nine also into a database seeded before they existed). False
- * when all are already there.
+ * the demo patrols, the demo meetings, the meetings with the live-broadcast rooms, the demo
+ * accidents and risks, the special equipment and past uses of the system (the last eleven also
+ * into a database seeded before they existed). False when all are already there.
  */
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
   const data = isSeeded(db) ? undefined : buildSeedData()
@@ -154,12 +161,21 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
       writeMeetingSeed(db, buildMeetings(db))
       wrote = true
     }
+    if (!hasMeetingWorld(db)) {
+      writeMeetingWorld(db)
+      wrote = true
+    }
     if (!hasRecordSeed(db)) {
       writeRecordSeed(db, buildRecordSeed(db))
       wrote = true
     }
-    if (!hasMeetingWorld(db)) {
-      writeMeetingWorld(db)
+    if (!hasEquipmentSeed(db)) {
+      writeEquipmentSeed(db, buildEquipment(db))
+      wrote = true
+    }
+    // Past uses name the registrars too, so they come after the hazards.
+    if (!hasUsageSeed(db)) {
+      writeUsageSeed(db)
       wrote = true
     }
     return wrote

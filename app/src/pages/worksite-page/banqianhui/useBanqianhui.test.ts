@@ -54,6 +54,16 @@ function fillIn(model: ReturnType<typeof setup>['model']) {
 }
 
 describe('pre-shift meeting form', () => {
+  it('asks before leaving only once the user entered something', async () => {
+    const { t, model } = setup()
+    await t.timers.advance(300)
+    expect(model.onBackPress()).toBe(false)
+    model.onLongInput('content', '交接班')
+    t.ui.modalAnswer = 'held'
+    expect(model.onBackPress()).toBe(true)
+    expect(t.ui.modals.map((m) => m.content)).toEqual(['是否放弃已填写的内容？'])
+  })
+
   it('starts a new meeting with the unit’s theme, the type from the dictionary and the user as host', async () => {
     const { t, state } = setup()
     await t.timers.advance(300)
@@ -172,6 +182,16 @@ describe('pre-shift meeting form', () => {
     ])
   })
 
+  it('"直播" whose save comes back without an id closes the form instead', async () => {
+    const { t, model } = setup()
+    t.server.on(SAVE_MEETING_INFO, { reply: { success: 1, errorCode: '', data: null } })
+    await t.timers.advance(300)
+    fillIn(model)
+    await model.goLive()
+    await t.timers.advance(500)
+    expect(t.nav.events).toEqual([{ type: 'navigateBack', delta: 1 }])
+  })
+
   it('adds a recording’s id and row, and nothing for an upload that failed', () => {
     const { model, state } = setup()
     model.photos.add(['https://h/p1'], 'a1')
@@ -252,6 +272,39 @@ describe('pre-shift meeting form', () => {
           url: '/pages/worksite-page/streaming-media/ostrel-player/ostrel-player?meetingId=new-id',
         },
       ])
+    })
+
+    it('editing a meeting asks for the room again, whatever place the record holds', async () => {
+      const { t, model, state } = setup({ ostrel: true, meetingId: 'm9' })
+      t.server.on(GET_MEETING_INFO, {
+        reply: {
+          success: 1,
+          errorCode: '',
+          data: {
+            trainName: 'Ostrel连铸车间甲班班前会',
+            trainContent: '交接班',
+            trainDate: '2026-11-30 07:45:00',
+            trainDateEnd: '2026-11-30 08:05:00',
+            initiateUserName: '陈海涛',
+            initiateUserId: 'p9',
+            trainPersonIds: 'p9',
+            trainPersonName: '陈海涛',
+            place: 'Ostrel连铸车间操作室',
+            dhtd: 'DH-2',
+          },
+        },
+      })
+      await t.timers.advance(300)
+      expect(state.ostrelMeetPlace).toBe('请选择')
+      await model.submit()
+      expect(t.ui.toasts.at(-1)?.title).toBe('请选择会议地点')
+      model.pickPlace(0)
+      await model.submit()
+      expect(t.server.envelopes.at(-1)?.otherParam).toMatchObject({
+        place: 'Ostrel转炉车间甲班班组活动室',
+        dhtd: 'DH-1',
+        id: 'm9',
+      })
     })
 
     it('a failed room list leaves the chooser empty and says so', async () => {

@@ -12,7 +12,7 @@ import { HAZARD } from '@/hazard/options'
 import { LOADING, MESSAGES, SUBMIT_MESSAGE_MS } from '@/protocol/messages'
 import { CALL_KINDS, callAndCheck, callForValue, sayAtBottom } from '@/protocol/query'
 import { passesTestC } from '@/protocol/replies'
-import { asList, asRecord, memberText, type ServerRecord } from '@/protocol/shapes'
+import { anyData, asList, asRecord, memberText, type ServerRecord } from '@/protocol/shapes'
 import { callServer } from '@/protocol/transport'
 import type { PageQuery } from '@/ui/useScreen'
 import {
@@ -302,17 +302,21 @@ export function useBanqianhui(ctx: AppContext, now: () => Date = () => new Date(
         ...(state.meetingId === '' ? {} : { id: state.meetingId }),
       },
       loading: LOADING.submit,
-      shape: (data) => (data === undefined || data === null ? undefined : String(data)),
+      shape: anyData,
     })
     saving = false
     if (!result.ok) return
     guard.markSaved()
     sayAtBottom(ctx, MESSAGES.submitSucceeded, SUBMIT_MESSAGE_MS)
-    const savedId = result.value
+    // The streaming screens need the saved meeting's id; a reply without one just closes.
+    const value = result.value
+    const savedId =
+      typeof value === 'string' || typeof value === 'number' ? String(value) : state.meetingId
     ctx.timers.setTimeout(() => {
-      if (start === 'live') ctx.nav.redirectTo(streaming.livePusher(savedId))
-      else if (start === 'camera') ctx.nav.redirectTo(streaming.ostrelPlayer(savedId))
-      else ctx.nav.navigateBack()
+      if (start === 'live' && savedId !== '') ctx.nav.redirectTo(streaming.livePusher(savedId))
+      else if (start === 'camera' && savedId !== '') {
+        ctx.nav.redirectTo(streaming.ostrelPlayer(savedId))
+      } else ctx.nav.navigateBack()
     }, CLOSE_AFTER_MS)
   }
 
