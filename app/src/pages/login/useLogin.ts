@@ -16,6 +16,7 @@ import type { CommonRequest } from '@/protocol/envelope'
 import { ROUTES } from '@/routes'
 import { ckPanelArr, tjPanelArr, xcPanelArr, type PanelItem } from '@/menus/tiles'
 import { startMenuQueries } from '@/menus/menuQueries'
+import { beyondScreen } from '@/ui/screenScope'
 
 export const LOGIN_TEXTS = {
   emptyUsername: '用户名不能为空',
@@ -213,8 +214,9 @@ export function useLogin(ctx: AppContext) {
     }
 
     state.appKey = appKey
+    // The menus belong to the session: a failure that comes after the portal opened is still told.
     void startMenuQueries(
-      ctx,
+      beyondScreen(ctx),
       state.url,
       { appKey, username: state.username, sysCode: config.sysCode },
       { xcPanelArr: state.xcPanelArr, ckPanelArr: state.ckPanelArr, tjPanelArr: state.tjPanelArr },
