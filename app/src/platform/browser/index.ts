@@ -3,12 +3,15 @@ import type {
   AppContext,
   DraftStore,
   AudioDevice,
+  CodeScanner,
   ImageChooser,
   ImagePreview,
+  LivePusher,
   Permissions,
   SpeechRecognizer,
-  CodeScanner,
+  VideoPlayer,
 } from '@/platform/types'
+import { KEYS, readKey } from '@/session/keys'
 import type { BuildConfig } from '@/config'
 import { createNavigation, installBackKey, installLoadFailureMessage } from './navigation'
 import { createBrowserHttp } from './http'
@@ -53,6 +56,32 @@ function deferred<T extends object>(make: Promise<T>, fail: (error: unknown) => 
   })
 }
 
+/** The camera and the bridge come only with the screens that push. */
+function lazyPusher(serverBase: () => string): LivePusher {
+  return {
+    create(surface, options, onEvent) {
+      const session = import('./livePusher').then((pusher) =>
+        pusher.createLivePusherSession(surface, options, onEvent, serverBase),
+      )
+      return {
+        startPreview: () => session.then((s) => s.startPreview()),
+        start: (url) => session.then((s) => s.start(url)),
+        stop: () => session.then((s) => s.stop()),
+        switchCamera: () => session.then((s) => s.switchCamera()),
+        close: () => void session.then((s) => s.close()),
+      }
+    },
+  }
+}
+
+/** The player, and mpegts.js behind it, come only with the screens that play. */
+const lazyPlayer: VideoPlayer = {
+  play: (surface, options, onError) =>
+    import('./videoPlayer').then((player) => player.playVideo(surface, options, onError)),
+  fullScreen: (surface, direction) =>
+    void import('./videoPlayer').then((player) => player.fullScreen(surface, direction)),
+}
+
 /**
  * `later` hands over the facilities that come with the rest of the client. No screen that uses
  * them opens before it has arrived, so by then the promise is settled.
@@ -83,10 +112,11 @@ export function createBrowserContext(
             ),
       },
     ) as LaterFacilities[K]
+  const store = createBrowserStore()
   const ctx: AppContext = {
     config,
     http: createBrowserHttp(),
-    store: createBrowserStore(),
+    store,
     credentials: createBrowserCredentials(log),
     ui,
     nav: createNavigation(router),
@@ -104,6 +134,8 @@ export function createBrowserContext(
     },
     // Only forms keep drafts, and no form opens before the rest of the client has arrived.
     drafts: later_('drafts'),
+    pusher: lazyPusher(() => readKey(store, KEYS.url) ?? ''),
+    player: lazyPlayer,
     audio: {
       createRecorder: (listeners) =>
         deferred(

@@ -1,6 +1,7 @@
 import type { AppContext, DeviceInfo, DeviceOs } from '@/platform/types'
 import type { BuildConfig } from '@/config'
 import { FakeTimers } from './timers'
+import { FakePlayer, FakePusher } from './media'
 import { ScriptedServer } from './server'
 import {
   DialerRecorder,
@@ -27,6 +28,7 @@ export {
   type ScriptedAnswer,
 } from './server'
 export * from './recorders'
+export { FakePlayer, FakePusher } from './media'
 
 export interface TestDevice {
   os: DeviceOs
@@ -55,6 +57,8 @@ export interface TestContext {
   preview: PreviewRecorder
   dialer: DialerRecorder
   drafts: MemoryDrafts
+  pusher: FakePusher
+  player: FakePlayer
   audio: FakeAudio
   speech: FakeSpeech
   scanner: FakeScanner
@@ -91,6 +95,8 @@ export function createTestContext(
   const preview = new PreviewRecorder()
   const dialer = new DialerRecorder()
   const drafts = new MemoryDrafts()
+  const pusher = new FakePusher()
+  const player = new FakePlayer()
   const audio = new FakeAudio(timers)
   const speech = new FakeSpeech()
   const scanner = new FakeScanner()
@@ -128,6 +134,8 @@ export function createTestContext(
     preview,
     dialer,
     drafts,
+    pusher,
+    player,
     audio,
     speech,
     scanner,
@@ -149,6 +157,8 @@ export function createTestContext(
     preview,
     dialer,
     drafts,
+    pusher,
+    player,
     audio,
     speech,
     scanner,
