@@ -38,6 +38,9 @@ const FIXED_COLOURS: ReadonlySet<string> = new Set([
   '#f3f310',
   '#00008b',
   '#89cff0',
+  // Meeting recording badges ("DarkGray", "#1874CD"; "#FFA500" and "green" are above and below).
+  '#a9a9a9',
+  '#1874cd',
   // Patrol results, "green" and "red".
   '#008000',
   // Check results: 正常, 异常, 不涉及.
