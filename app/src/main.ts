@@ -12,10 +12,13 @@ import { ROUTES } from './routes'
 import { KEYS, readKey } from './session/keys'
 import { SIGNED_IN_SOURCE, loadOnce } from './signedInLoader'
 
-// Every start of the client begins at the login screen, whatever address was open before;
-// only the component hosts of reference builds are opened directly.
+// Every start of the client begins at the login screen, whatever address was open before. A
+// reload (or the browser's own pull-to-refresh) is no new start: the page's history entry keeps
+// the router's state, and the screen stays, with the stored session. The component hosts of
+// reference builds are opened directly.
 const devHost = import.meta.env.MODE === 'reference' && location.pathname.startsWith('/pages/dev/')
-if (location.pathname !== ROUTES.login && !devHost) history.replaceState(null, '', ROUTES.login)
+if (location.pathname !== ROUTES.login && !devHost && !history.state)
+  history.replaceState(null, '', ROUTES.login)
 
 // The build settings' "@origin" is the address this page was served from.
 const config = resolveConfig(import.meta.env, location)
@@ -28,7 +31,7 @@ const gate = import.meta.env.PROD
 const rest = loadOnce(() =>
   gate
     .load(SIGNED_IN_SOURCE, () => import('./signedIn'))
-    .then((signedIn) => signedIn.startSignedIn({ router, gate, ui: ctx.ui })),
+    .then((signedIn) => signedIn.startSignedIn({ router, gate, ctx })),
 )
 const router = createStartRouter(rest)
 const { ctx, uiState } = createBrowserContext(config, router, rest)

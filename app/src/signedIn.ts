@@ -3,10 +3,12 @@
 import { loadRouteLocation, type Router } from 'vue-router'
 import type { ChunkGate } from './platform/browser/chunkGate'
 import type { LaterFacilities } from './platform/browser'
-import type { Ui } from './platform/types'
+import type { AppContext } from './platform/types'
 import { createBrowserImageChooser } from './platform/browser/images'
 import { createBrowserPermissions } from './platform/browser/permissions'
 import { createBrowserPreview } from './platform/browser/preview'
+import { createBrowserDrafts } from './platform/browser/drafts'
+import { leaveOnSessionLost } from './platform/browser/sessionLost'
 import { createBrowserAudio } from './platform/browser/audio'
 import { createBrowserSpeech } from './platform/browser/speech'
 import { createBrowserScanner } from './platform/browser/scanner'
@@ -19,10 +21,13 @@ import { usePieceLoader } from './ui/lazySheet'
 export interface SignedInOptions {
   router: Router
   gate: ChunkGate
-  ui: Ui
+  ctx: AppContext
 }
 
-export function startSignedIn({ router, gate, ui }: SignedInOptions): LaterFacilities {
+export function startSignedIn({ router, gate, ctx }: SignedInOptions): LaterFacilities {
+  const { ui } = ctx
+  // Screens past the login are made after this, each taking the context as it is now.
+  ctx.http = leaveOnSessionLost(router, ctx.http)
   installRoutes(
     router,
     buildRoutes((load, source) => () => gate.load(source, load)),
@@ -41,6 +46,7 @@ export function startSignedIn({ router, gate, ui }: SignedInOptions): LaterFacil
     images: createBrowserImageChooser(),
     permissions: createBrowserPermissions(ui),
     preview: createBrowserPreview(ui, gate),
+    drafts: createBrowserDrafts(),
     audio: createBrowserAudio(),
     speech: createBrowserSpeech(),
     scanner: createBrowserScanner(ui, gate),

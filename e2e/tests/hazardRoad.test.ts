@@ -38,11 +38,43 @@ async function viewHazardPhoto(page: Page) {
   expect(page.url()).toBe(screen)
 }
 
-async function rectify(page: Page, photo: string, text: string) {
+const SENT_BACK = '踏板未全部更换，退回重新整改'
+
+/** A first rectification shows no earlier acceptance; one after a send-back shows why, first. */
+async function rectify(page: Page, photo: string, text: string, sentBack = false) {
+  await openTile(page, '现场管理', '待办隐患')
+  const row = page.locator('.hazard', { hasText: DESCRIPTION }).first()
+  await expect.poll(() => row.locator('.action').textContent()).toBe('整改')
+  expect(await row.getByText('退回', { exact: true }).count()).toBe(sentBack ? 1 : 0)
+  if (sentBack) await screenshot(page, 'pending-sent-back')
   await openPending(page, 'yh-zhenggai')
   await expect
     .poll(() => page.locator('.form-row', { hasText: '隐患描述' }).textContent())
     .toContain(DESCRIPTION)
+  const earlier = page.getByRole('region', { name: '上次验收意见' })
+  if (sentBack) {
+    await expect
+      .poll(() => earlier.locator('.form-row', { hasText: '验收意见' }).textContent())
+      .toContain(SENT_BACK)
+    expect(await earlier.locator('.form-row', { hasText: '验收结果' }).textContent()).toContain(
+      '不通过',
+    )
+    expect(await earlier.locator('.form-row', { hasText: '验收时间' }).textContent()).toMatch(
+      /\d{4}-\d{2}-\d{2} \d{2}:\d{2}/,
+    )
+    expect(await earlier.locator('.form-row', { hasText: '验收附件' }).locator('img').count()).toBe(
+      1,
+    )
+    // It comes before the entries.
+    const [above, entry] = await Promise.all([
+      earlier.boundingBox(),
+      page.getByLabel('整改情况').boundingBox(),
+    ])
+    expect((above?.y ?? 0) < (entry?.y ?? 0)).toBe(true)
+    await screenshot(page, 'rectification-sent-back')
+  } else {
+    expect(await earlier.count()).toBe(0)
+  }
   await viewHazardPhoto(page)
   await page.getByLabel('整改情况').fill(text)
   await page.getByLabel('主要治理措施').fill('更换踏板并做防腐处理')
@@ -54,9 +86,7 @@ async function rectify(page: Page, photo: string, text: string) {
 
 async function accept(page: Page, passed: boolean, photo: string) {
   await openPending(page, 'yh-fucha')
-  await page
-    .getByLabel('验收意见')
-    .fill(passed ? '整改到位，同意闭环' : '踏板未全部更换，退回重新整改')
+  await page.getByLabel('验收意见').fill(passed ? '整改到位，同意闭环' : SENT_BACK)
   if (!passed) await page.getByRole('switch', { name: '验收结果' }).click()
   await attachPhotos(page, [photo])
   await submit(page)
@@ -100,7 +130,7 @@ describe('the road of one hazard', () => {
     await signIn(worker.page, base, 'worker', DEMO_PASSWORD)
     await rectify(worker.page, photo2!, '已更换部分踏板')
     await accept(demo.page, false, photo3!)
-    await rectify(worker.page, photo4!, '已全部更换并防腐')
+    await rectify(worker.page, photo4!, '已全部更换并防腐', true)
     await accept(demo.page, true, photo5!)
 
     // The query finds it closed, with the three photo lists in its detail.

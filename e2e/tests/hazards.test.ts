@@ -60,7 +60,7 @@ describe('hazard forms', () => {
     await page.locator('[data-field="responseUser"]').click()
     await panel.locator('.group-head').first().click()
     const person = panel.locator('.person.in-group').first()
-    const personName = (await person.textContent())?.trim() ?? ''
+    const personName = (await person.locator('.name').textContent())?.trim() ?? ''
     await person.click()
     await pickDate(page, 'deadline')
     await page.getByLabel('隐患所在位置').fill('二号转炉炉前平台')

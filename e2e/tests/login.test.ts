@@ -46,7 +46,7 @@ describe('sign-in in the browser', () => {
     await context.close()
   })
 
-  it('signs in, lands on the portal tab, and prefills both fields after a reload', async () => {
+  it('signs in, lands on the portal tab, and prefills both fields at the next start', async () => {
     const { context, page } = await newPhone(system.browser)
     // The screen takes its network settings at the tap: the fields may be filled at once.
     await openLogin(page)
@@ -87,11 +87,13 @@ describe('sign-in in the browser', () => {
     expect(JSON.parse(stored.appKey ?? '""')).toMatch(/.{22,}/)
     expect(stored.everything).not.toContain(DEMO_PASSWORD)
 
-    await page.reload()
-    await page.getByRole('button', { name: '登录' }).waitFor()
-    expect(page.url()).toContain('/pages/login/login')
-    await expect.poll(() => page.getByPlaceholder('输入密码').inputValue()).toBe(DEMO_PASSWORD)
-    expect(await page.getByPlaceholder('输入用户名').inputValue()).toBe('demo')
+    // A new start at the address it was on (a reload is none: it stays on its screen).
+    const restarted = await context.newPage()
+    await restarted.goto(page.url())
+    await restarted.getByRole('button', { name: '登录' }).waitFor()
+    expect(restarted.url()).toContain('/pages/login/login')
+    await expect.poll(() => restarted.getByPlaceholder('输入密码').inputValue()).toBe(DEMO_PASSWORD)
+    expect(await restarted.getByPlaceholder('输入用户名').inputValue()).toBe('demo')
     await context.close()
   })
 

@@ -79,12 +79,65 @@ describe('pickers in the browser', () => {
     await expect.poll(() => heads.count()).toBeGreaterThan(0)
     await heads.first().click()
     const person = panel(page).locator('.person.in-group').first()
-    const name = (await person.textContent())?.trim() ?? ''
+    const name = (await person.locator('.name').textContent())?.trim() ?? ''
     await screenshot(page, 'person-picker-open-group')
     await person.click()
     await expect
       .poll(() => events(page))
       .toEqual([expect.stringMatching(new RegExp(`^user-select-radio ${name} \\S+$`))])
+    await context.close()
+  })
+
+  it('finds a person of any unit by name or initials, each with the unit beside the name', async () => {
+    const { context, page } = await newPhone(system.browser)
+    await signIn(page, system.server.base, 'demo', DEMO_PASSWORD)
+    await openHost(page)
+    await page.getByRole('button', { name: '选择责任人' }).click()
+    await expect.poll(() => panel(page).locator('.group-head').count()).toBeGreaterThan(0)
+    const search = panel(page).getByRole('searchbox', { name: '搜索人员' })
+    const results = panel(page).getByRole('list', { name: '搜索结果' }).locator('.person')
+    const found = () =>
+      results.evaluateAll((rows) =>
+        rows.map((row) =>
+          Array.from(row.querySelectorAll('.name, .unit'), (part) => part.textContent?.trim()),
+        ),
+      )
+
+    // Three persons of the seeded works bear this name, in three different units; the other
+    // names found hold it.
+    await search.fill('赵宏')
+    const bearers = async () => (await found()).filter(([name]) => name === '赵宏')
+    await expect.poll(async () => (await bearers()).length).toBe(3)
+    expect(new Set((await bearers()).map(([, unit]) => unit)).size).toBe(3)
+    for (const [name] of await found()) expect(name).toContain('赵宏')
+    await screenshot(page, 'person-picker-search-name')
+
+    // 雷艳丹 of 生产管理部, a group never opened, by the first letters of her name.
+    await search.fill('lyd')
+    await expect.poll(found).toContainEqual(['雷艳丹', '生产管理部'])
+    await screenshot(page, 'person-picker-search-initials')
+    await results.filter({ hasText: '雷艳丹' }).filter({ hasText: '生产管理部' }).click()
+    await expect
+      .poll(() => events(page))
+      .toEqual([expect.stringMatching(/^user-select-radio 雷艳丹 \S+$/)])
+
+    // It opens again without the search; in the lists, a shared name has its unit beside it.
+    await page.getByRole('button', { name: '选择责任人' }).click()
+    expect(await search.inputValue()).toBe('')
+    await panel(page).locator('.group-head', { hasText: '东山钢铁分公司' }).click()
+    const rows = panel(page).locator('.person.in-group')
+    await expect.poll(() => rows.filter({ hasText: '赵宏' }).count()).toBeGreaterThan(0)
+    const lines = await rows.evaluateAll((all) =>
+      all.map((row) => [
+        row.querySelector('.name')?.textContent?.trim() ?? '',
+        row.querySelector('.unit')?.textContent?.trim() ?? '',
+      ]),
+    )
+    const named = lines.filter(([name]) => name === '赵宏')
+    expect(named.every(([, unit]) => unit !== '')).toBe(true)
+    expect(new Set(named.map(([, unit]) => unit)).size).toBe(named.length)
+    const withUnit = lines.filter(([, unit]) => unit !== '')
+    expect(withUnit.length).toBeLessThan(lines.length / 10)
     await context.close()
   })
 

@@ -254,6 +254,7 @@ describe('HDDangerSubmitNew', () => {
       gzattsList: null,
       isReview: null,
       ReviewOpinion: '',
+      reviewTime: '',
       fcattsList: null,
     })
   })
@@ -968,6 +969,7 @@ describe('GetHDDangerInfoById', () => {
       statusStr: '验收未通过',
       isReview: 3,
       ReviewOpinion: '踢脚板高度不足',
+      reviewTime: '2026-03-06 15:00:00',
       fcattsList: [attachmentEntry(reviewPhoto)],
     })
     // Each list holds only its own kind of photo.

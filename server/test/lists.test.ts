@@ -76,6 +76,8 @@ describe('GetDBYH', () => {
     statusStr: string
     name: string
     findDate: string
+    deadLine: string
+    isReview: number | null
   }
 
   const pending = (user: User, pageNumber = 1, pageSize = 30) =>
@@ -93,13 +95,22 @@ describe('GetDBYH', () => {
     expect(total).toBe(rows.length)
   })
 
-  it('lists newest found first, each row with exactly its four fields', async () => {
+  it('lists newest found first, each row with its four fields, its deadline and last verdict', async () => {
     const { rows } = await pending('worker')
     const dates = rows.map((row) => row.findDate)
     expect(dates).toEqual([...dates].sort().reverse())
+    const stored = system.db.prepare('SELECT deadline, isReview FROM hazards WHERE id = ?')
     for (const row of rows) {
-      expect(Object.keys(row).sort()).toEqual(['findDate', 'id', 'name', 'statusStr'])
+      expect(Object.keys(row).sort()).toEqual([
+        'deadLine',
+        'findDate',
+        'id',
+        'isReview',
+        'name',
+        'statusStr',
+      ])
       expect(row.findDate).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+      expect({ deadline: row.deadLine, isReview: row.isReview }).toEqual(stored.get(row.id))
     }
   })
 

@@ -17,6 +17,7 @@ interface Person {
   id: string
   fullName: string
   organizationID: string
+  organizationName: string
   post?: string
 }
 
@@ -84,14 +85,16 @@ describe.each(methods)('%s', (_method, funcCode) => {
     expect(team).toMatchObject({ id: '20020201', name: '甲班' })
     expect(sorted(team?.personlist ?? [])).toEqual(listedIn('20020201'))
     expect(team?.personlist.map((p) => p.fullName)).toContain('李志强')
-    for (const person of team?.personlist ?? []) expect(person.organizationID).toBe('20020201')
+    for (const person of team?.personlist ?? []) {
+      expect([person.organizationID, person.organizationName]).toEqual(['20020201', '甲班'])
+    }
   })
 
   it('answers exactly the members of a group and of a person, with their types', async () => {
     const personKeys =
       funcCode === getNewPersonList
-        ? ['fullName', 'id', 'organizationID', 'post']
-        : ['fullName', 'id', 'organizationID']
+        ? ['fullName', 'id', 'organizationID', 'organizationName', 'post']
+        : ['fullName', 'id', 'organizationID', 'organizationName']
     for (const group of await tree('worker', '20020000', funcCode)) {
       expect(Object.keys(group).sort()).toEqual(['id', 'name', 'personlist'])
       expect(group).toEqual({

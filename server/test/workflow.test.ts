@@ -81,6 +81,17 @@ async function detail(id: string, user: User = 'demo'): Promise<Record<string, u
   return reply.data as Record<string, unknown>
 }
 
+async function pendingVerdict(user: User, id: string): Promise<unknown> {
+  const reply = await call(
+    'query',
+    getPending,
+    { userID: idOf(user), pageNumber: 1, pageSize: 100 },
+    user,
+  )
+  const rows = (reply.data as { rows: { id: string; isReview: unknown }[] }).rows
+  return rows.find((row) => row.id === id)?.isReview
+}
+
 async function pendingIds(user: User): Promise<string[]> {
   const reply = await call(
     'query',
@@ -333,9 +344,11 @@ describe('the road of a hazard', () => {
       gzattsList: [photoEntry(fix1)],
       isReview: 3,
       ReviewOpinion: '踢脚板高度不足',
+      reviewTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
       fcattsList: [photoEntry(back)],
     })
     expect(await pendingIds('worker')).toContain(id)
+    expect(await pendingVerdict('worker', id)).toBe(3)
     expect(await pendingIds('demo')).not.toContain(id)
 
     expect(

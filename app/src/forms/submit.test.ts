@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { createTestContext, type ScriptedAnswer } from '@/platform/testing'
 import { emptySession } from './formSession'
@@ -182,4 +183,59 @@ describe('a save with its own terms', () => {
       expect(t.ui.lastToast).toEqual({ title, icon: 'none', position: 'bottom', duration })
     },
   )
+})
+
+describe('the rows a refused submit marks', () => {
+  function form() {
+    const t = createTestContext()
+    t.server.on(SAVE, { reply: { success: 1, errorCode: '' } })
+    const entries = reactive({ place: '', time: '', text: '', note: '' })
+    const submit = createFormSubmit(
+      t.ctx,
+      { ...emptySession(), url: 'https://h', username: 'worker', appKey: 'k' },
+      {
+        dirty: () => true,
+        checks: () => [
+          [entries.place.trim() !== '', '请填写隐患地点', 'place'],
+          [entries.time !== '', '请填写上报时间', 'time'],
+          // A check without a row marks nothing.
+          [entries.note === '', '备注过长'],
+          [entries.text.trim() !== '', '请填写隐患描述', 'text'],
+        ],
+        save: () => ({ funcCode: SAVE, fields: {}, loadingText: '正在提交...', closeAfterMs: 500 }),
+      },
+    )
+    return { t, entries, ...submit }
+  }
+
+  it('marks nothing before a submit, then every empty row at once, saying the first', async () => {
+    const { t, entries, submit, marks } = form()
+    entries.time = '2026-03-04'
+    expect(marks.missing.value).toEqual([])
+    await submit()
+    expect(marks.missing.value).toEqual(['place', 'text'])
+    expect(t.ui.toasts.map((m) => m.title)).toEqual(['请填写隐患地点'])
+    expect(marks.refusals.value).toBe(1)
+  })
+
+  it('takes a mark away as its row is filled, and marks no row the user empties after', async () => {
+    const { entries, submit, marks } = form()
+    entries.time = '2026-03-04'
+    await submit()
+    entries.place = '二号转炉'
+    expect(marks.missing.value).toEqual(['text'])
+    entries.time = ''
+    expect(marks.missing.value).toEqual(['text'])
+    await submit()
+    expect([marks.missing.value, marks.refusals.value]).toEqual([['time', 'text'], 2])
+  })
+
+  it('clears every mark when the checks pass', async () => {
+    const { t, entries, submit, marks } = form()
+    await submit()
+    Object.assign(entries, { place: '二号转炉', time: '2026-03-04', text: '护栏松动' })
+    await submit()
+    expect(marks.missing.value).toEqual([])
+    expect(t.server.calls).toHaveLength(1)
+  })
 })

@@ -1,3 +1,4 @@
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { AppContext } from '@/platform/types'
 import type { BuildOptions, JsonValue } from '@/protocol/envelope'
 import { ENDPOINTS } from '@/protocol/endpoints'
@@ -6,7 +7,8 @@ import { CALL_KINDS, callAndCheck, sayAtBottom } from '@/protocol/query'
 import { anyData } from '@/protocol/shapes'
 import type { FormSession } from './formSession'
 import { trackUnsavedInput } from './unsavedInput'
-import { firstFailure, type Check } from './validation'
+import { failingRows, firstFailure, type Check } from './validation'
+import { keepDraft, type DraftOptions } from './draft'
 
 const CHECK_MESSAGE_MS = 2000
 
@@ -61,7 +63,12 @@ export const DISCARD_QUESTION = '是否放弃已填写的内容？'
  * and the screen stays (address included) until the user chooses "放弃". `dirty` tells
  * whether the user entered anything; after a save the form leaves without asking.
  */
-export function createLeaveGuard(ctx: AppContext, dirty: () => boolean) {
+export function createLeaveGuard(
+  ctx: AppContext,
+  dirty: () => boolean,
+  /** The user chose "放弃". */
+  onDiscard?: () => void,
+) {
   let saved = false
   let leaving = false
   let asking = false
@@ -87,6 +94,7 @@ export function createLeaveGuard(ctx: AppContext, dirty: () => boolean) {
           asking = false
           if (!confirm) return
           leaving = true
+          onDiscard?.()
           ctx.nav.navigateBack()
         })
       return true
@@ -103,33 +111,59 @@ export interface FormSubmitOptions {
   checks: () => readonly Check[]
   /** What to save, built once the checks have passed. */
   save: () => SaveOptions
+  /** Keeps the entries on the device until saved or given up (see keepDraft). */
+  draft?: DraftOptions
+}
+
+/** The rows a refused submit marks: each stays marked until it passes its check. */
+export interface MissingMarks {
+  missing: ComputedRef<readonly string[]>
+  /** Counts the refused submits, so that the view can take the user to the first mark. */
+  refusals: Ref<number>
 }
 
 /**
  * The submit of a form: its checks in order (the first failure shown for 2000 ms), then the save;
- * taps while a save waits for its answer send nothing more. Also guards against leaving by mistake.
+ * taps while a save waits for its answer send nothing more. A refused submit also marks every
+ * row whose check fails. Also guards against leaving by mistake.
  */
 export function createFormSubmit(
   ctx: AppContext,
   session: FormSession,
   options: FormSubmitOptions,
 ) {
-  const guard = createLeaveGuard(ctx, options.dirty)
+  const draft = options.draft && keepDraft(ctx, session, options.draft, options.dirty)
+  const guard = createLeaveGuard(ctx, options.dirty, () => draft?.end())
+  const marked = ref<readonly string[]>([])
+  const refusals = ref(0)
+  const missing = computed(() => {
+    if (marked.value.length === 0) return []
+    const failing = new Set(failingRows(options.checks()))
+    return marked.value.filter((row) => failing.has(row))
+  })
   let submitting = false
   async function submit() {
     if (submitting) return
     options.before?.()
-    const problem = firstFailure(options.checks())
+    const checks = options.checks()
+    const problem = firstFailure(checks)
     if (problem) {
+      marked.value = failingRows(checks)
+      refusals.value++
       sayAtBottom(ctx, problem, CHECK_MESSAGE_MS)
       return
     }
+    marked.value = []
     submitting = true
     try {
-      if (await saveForm(ctx, session, options.save())) guard.markSaved()
+      if (await saveForm(ctx, session, options.save())) {
+        guard.markSaved()
+        draft?.end()
+      }
     } finally {
       submitting = false
     }
   }
-  return { submit, onBackPress: guard.onBackPress }
+  const marks: MissingMarks = { missing, refusals }
+  return { submit, onBackPress: guard.onBackPress, marks }
 }

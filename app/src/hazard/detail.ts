@@ -4,7 +4,7 @@ import { LOADING } from '@/protocol/messages'
 import { CALL_KINDS, callForValue, loadWithFailedState, type CallSession } from '@/protocol/query'
 import { asRecord, memberText } from '@/protocol/shapes'
 import { imageAddress } from '@/protocol/upload'
-import { timestampToTime } from '@/helpers/commonUtil'
+import { timestampToTime, timestampToTimes } from '@/helpers/commonUtil'
 
 export const GET_DETAIL = funcCodeOf('MobilehiddenDangerClass', 'GetHDDangerInfoById')
 
@@ -26,6 +26,41 @@ export function photoAddresses(base: string, list: unknown): string[] {
         : undefined
     return typeof storageId === 'string' && storageId !== '' ? [imageAddress(base, storageId)] : []
   })
+}
+
+/** The verdict of an acceptance, as the server sends it (a number, or its digits). */
+const verdictOf = (value: unknown): string =>
+  typeof value === 'number' || typeof value === 'string' ? String(value).trim() : ''
+
+/** Not passed at its last acceptance: sent back for another rectification. */
+export function wasSentBack(isReview: unknown): boolean {
+  return verdictOf(isReview) === '3'
+}
+
+const VERDICT_WORDS: Readonly<Record<string, string>> = { '2': '通过', '3': '不通过' }
+
+/** The last acceptance of a hazard, as the screen that rectifies it again shows it. */
+export interface EarlierAcceptance {
+  result: string
+  opinion: string
+  time: string
+  images: string[]
+}
+
+/**
+ * The acceptance recorded before, where the detail carries one (a verdict or an opinion);
+ * null where it carries none. A server that does not send the time shows none.
+ */
+export function earlierAcceptance(base: string, detail: HazardDetail): EarlierAcceptance | null {
+  const result = VERDICT_WORDS[verdictOf(detail.isReview)] ?? ''
+  const opinion = shown(detail, 'ReviewOpinion')
+  if (result === '' && opinion.trim() === '') return null
+  return {
+    result,
+    opinion,
+    time: timestampToTimes(detail.reviewTime),
+    images: photoAddresses(base, detail.fcattsList),
+  }
 }
 
 /** A member shown as it comes: texts as they are, numbers as digits, anything else empty. */

@@ -8,12 +8,12 @@ import { storedTile, xcPanelArr } from './tiles'
 
 const titles = (wrapper: VueWrapper) => wrapper.findAll('.tile-title').map((t) => t.text())
 
-function mountTab(flagged: string[]) {
+function mountTab(flagged: string[], badges?: Record<string, number>) {
   const t = createTestContext()
   const tiles = xcPanelArr().map((tile) => ({ ...tile, flag: flagged.includes(tile.title) }))
   t.store.set('xcgl', tiles.map(storedTile))
   const wrapper = mount(MenuTab, {
-    props: { storeKey: KEYS.xcgl, header: '/h.png', title: '现场管理' },
+    props: { storeKey: KEYS.xcgl, header: '/h.png', title: '现场管理', badges },
     global: { provide: { [contextKey as symbol]: t.ctx } },
   })
   return { t, wrapper }
@@ -26,6 +26,20 @@ describe('menu tab', () => {
       .findAll('.tile-row')
       .map((row) => row.findAll('.tile-title').map((t) => t.text()))
     expect(rows).toEqual([['隐患速记', '待办隐患', '安全检查', '会议管理'], ['Ostrel班前会']])
+  })
+
+  it.each([
+    [{ dbyh: 4 }, [['待办隐患', '4']]],
+    [{ dbyh: 100 }, [['待办隐患', '99+']]],
+    [{ dbyh: 0 }, []],
+    [{ zygl: 3 }, []],
+  ])('puts the badge %j on its tile only, where the tile is shown', (badges, shown) => {
+    const { wrapper } = mountTab(['隐患速记', '待办隐患'], badges)
+    const marked = wrapper
+      .findAll('.tile')
+      .filter((tile) => tile.find('.tile-badge').exists())
+      .map((tile) => [tile.find('.tile-title').text(), tile.find('.tile-badge').text()])
+    expect(marked).toEqual(shown)
   })
 
   it('shows only its header when the key has no value', () => {

@@ -39,6 +39,16 @@ export interface KeyValueStore {
   set(key: string, value: StoredValue): void
 }
 
+/**
+ * Entries of forms not sent yet, kept on the device across reloads and crashes, each under a
+ * key naming the form, the user and the record. A store that cannot work loads nothing.
+ */
+export interface DraftStore {
+  load(key: string): Promise<StoredValue | undefined>
+  save(key: string, entries: StoredValue): Promise<void>
+  remove(key: string): Promise<void>
+}
+
 /** Protected storage of the remembered password: never in the plain store. */
 export interface CredentialStore {
   load(): Promise<string | undefined>
@@ -313,6 +323,7 @@ export interface AppContext {
   images: ImageChooser
   preview: ImagePreview
   dialer: Dialer
+  drafts: DraftStore
   pusher: LivePusher
   player: VideoPlayer
   audio: AudioDevice

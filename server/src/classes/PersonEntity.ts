@@ -8,6 +8,8 @@ export interface Person {
   fullName: string
   /** The unit the person is listed in here. */
   organizationID: string
+  /** Its name: a works lists persons of many teams in one group, some of the same name. */
+  organizationName: string
 }
 
 export interface PersonWithPost extends Person {
@@ -21,7 +23,7 @@ export interface PersonGroup<P extends Person> {
 }
 
 const personColumns = `persons.id AS id, persons.fullName AS fullName,
-  person_units.unitId AS organizationID, posts.name AS post`
+  person_units.unitId AS organizationID, listedIn.name AS organizationName, posts.name AS post`
 
 function directPersons(db: Db, unitId: string): PersonWithPost[] {
   return statement(
@@ -30,6 +32,7 @@ function directPersons(db: Db, unitId: string): PersonWithPost[] {
      FROM person_units
      JOIN persons ON persons.id = person_units.personId
      JOIN posts ON posts.id = persons.postId
+     JOIN units AS listedIn ON listedIn.id = person_units.unitId
      WHERE person_units.unitId = ?
      ORDER BY person_units.sort, persons.fullName, persons.id`,
   ).all(unitId) as PersonWithPost[]
@@ -58,6 +61,7 @@ function subtreePersons(db: Db, unitId: string): GroupedPerson[] {
      CROSS JOIN person_units ON person_units.unitId = tree.unitId
      JOIN persons ON persons.id = person_units.personId
      JOIN posts ON posts.id = persons.postId
+     JOIN units AS listedIn ON listedIn.id = person_units.unitId
      ORDER BY tree.trail, tree.unitId, person_units.sort, persons.fullName, persons.id`,
   ).all(unitId) as GroupedPerson[]
 }
@@ -93,11 +97,7 @@ function personTree<P extends Person>(
   return [own, ...[...groups.values()].map((entry) => entry.group)]
 }
 
-const withoutPost = ({ id, fullName, organizationID }: PersonWithPost): Person => ({
-  id,
-  fullName,
-  organizationID,
-})
+const withoutPost = ({ post: _post, ...person }: PersonWithPost): Person => person
 
 /** The persons of a unit and, group by group, of each of its sub-units' subtrees. */
 export const GetPersonList: ServerMethod = {

@@ -39,6 +39,8 @@ export interface HazardDetail {
   gzattsList: PhotoEntry[] | null
   isReview: Verdict | null
   ReviewOpinion: string
+  /** When the last acceptance was recorded: a hazard sent back shows why, and since when. */
+  reviewTime: string
   fcattsList: PhotoEntry[] | null
 }
 
@@ -135,6 +137,7 @@ export function hazardDetail({ db, caller, otherParam }: Call): HazardDetail {
     gzattsList: rectified ? hazardPhotos(db, row.id, 'rectification') : null,
     isReview: row.isReview,
     ReviewOpinion: row.reviewOpinion ?? '',
+    reviewTime: row.reviewTime ?? '',
     fcattsList: accepted ? hazardPhotos(db, row.id, 'acceptance') : null,
   }
 }

@@ -2,13 +2,16 @@ import { statement } from '../db/statements.js'
 import type { Call } from '../protocol/dispatch.js'
 import { pageParams, type PagedRows } from '../protocol/paging.js'
 import { callerProfile } from './caller.js'
-import { statusWords, type HazardStatus } from './status.js'
+import { statusWords, type HazardStatus, type Verdict } from './status.js'
 
 export interface PendingHazard {
   id: string
   statusStr: string
   name: string
   findDate: string
+  /** Beside what the list must carry: the deadline, and the verdict of a last acceptance. */
+  deadLine: string
+  isReview: Verdict | null
 }
 
 // The rectifications fall to the responsible person, the acceptances to who registered the
@@ -36,7 +39,8 @@ export function pendingHazards({ db, caller, otherParam }: Call): PagedRows<Pend
   }
   const rows = statement(
     db,
-    `SELECT hazards.id, hazards.status, hazards.description AS name, hazards.findDate
+    `SELECT hazards.id, hazards.status, hazards.description AS name, hazards.findDate,
+            hazards.deadline AS deadLine, hazards.isReview
      ${pendingSql}
      ORDER BY hazards.findDate DESC, hazards.createdAt DESC, hazards.id
      LIMIT @limit OFFSET @offset`,
@@ -45,13 +49,17 @@ export function pendingHazards({ db, caller, otherParam }: Call): PagedRows<Pend
     status: HazardStatus
     name: string
     findDate: string
+    deadLine: string
+    isReview: Verdict | null
   }[]
   return {
-    rows: rows.map(({ id, status, name, findDate }) => ({
+    rows: rows.map(({ id, status, name, findDate, deadLine, isReview }) => ({
       id,
       statusStr: statusWords[status],
       name,
       findDate,
+      deadLine,
+      isReview,
     })),
     total,
   }

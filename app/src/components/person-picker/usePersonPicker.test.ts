@@ -8,15 +8,16 @@ import {
   usePersonPicker,
   type PickerKind,
 } from './usePersonPicker'
+import { spellName } from './nameSpelling'
 
 const TREE = [
   {
     id: '200',
     name: '炼钢厂',
     personlist: [
-      { id: 'p1', fullName: '王建国', organizationID: '200' },
-      { id: 'p9', fullName: '外单位人员', organizationID: '999' },
       { id: 'p2', fullName: '李志强', organizationID: 200 },
+      { id: 'p9', fullName: '外单位人员', organizationID: '999' },
+      { id: 'p1', fullName: '王建国', organizationID: '200' },
     ],
   },
   {
@@ -53,6 +54,7 @@ function setup(kind: PickerKind, chosen = '') {
     kind,
     (n, i) => events.push([n, i]),
     () => personIdCed,
+    () => Promise.resolve(spellName),
   )
   model.placed()
   return {
@@ -92,7 +94,7 @@ describe('person pickers', () => {
   it('lists only the own unit in the top list and every person of each group', async () => {
     const { t, state } = setup(USER_SEL_RADIO)
     await t.timers.advance(300)
-    expect(state.personList.map((p) => p.personName)).toEqual(['王建国', '李志强'])
+    expect(state.personList.map((p) => p.personName)).toEqual(['李志强', '王建国'])
     expect(state.personArr.map((g) => [g.orgName, g.rows.length, g.open])).toEqual([
       ['转炉车间', 2, false],
       ['连铸车间', 1, false],
@@ -187,14 +189,14 @@ describe('person pickers', () => {
     await t.timers.advance(1000)
     model.tapPerson(state.personArr[1]!.rows[0]!)
     model.tapPerson(state.personArr[0]!.rows[1]!)
-    model.tapPerson(state.personList[1]!)
+    model.tapPerson(state.personList[0]!)
     model.confirm()
     expect(events).toEqual([['李志强,刘卫东,刘卫东', 'p2,p4,p4']])
     // The host keeps the confirmed ids; the reloaded tree shows them.
     setChosen('p2,p4')
     await t.timers.advance(0)
     expect(ticks(state)).toEqual([
-      [false, true],
+      [true, false],
       [
         [false, [false, true]],
         [true, [true]],
@@ -233,7 +235,7 @@ describe('person pickers', () => {
     model.retry()
     expect([state.failed, state.loading]).toEqual([false, true])
     await t.timers.advance(0)
-    expect(state.personList.map((p) => p.personName)).toEqual(['王建国', '李志强'])
+    expect(state.personList.map((p) => p.personName)).toEqual(['李志强', '王建国'])
     expect([state.failed, state.loading]).toEqual([false, false])
   })
 
@@ -249,7 +251,7 @@ describe('person pickers', () => {
     })
     model.close()
     await t.timers.advance(50)
-    expect(state.personList.map((p) => p.personName)).toEqual(['王建国', '李志强'])
+    expect(state.personList.map((p) => p.personName)).toEqual(['李志强', '王建国'])
     expect(state.failed).toBe(false)
     expect(t.ui.toasts).toEqual([])
   })
@@ -272,5 +274,144 @@ describe('person pickers', () => {
     await t.timers.advance(500)
     expect(t.server.calls).toHaveLength(2)
     expect(t.ui.toasts).toEqual([])
+  })
+})
+
+describe('finding a person in a big unit', () => {
+  // Server order on purpose unlike pinyin order; two different persons named 赵宏, and 刘卫东
+  // listed in two groups (one person, not a shared name).
+  const BIG = [
+    {
+      id: '300',
+      name: '炼铁厂',
+      personlist: [
+        { id: 'a1', fullName: '周敏', organizationID: '300' },
+        { id: 'a2', fullName: '赵宏', organizationID: '300' },
+        { id: 'a3', fullName: '安小军', organizationID: '300' },
+      ],
+    },
+    {
+      id: '310',
+      name: '1号高炉',
+      personlist: [
+        { id: 'b1', fullName: '张志刚', organizationID: '310' },
+        // Named by a server that names the unit each person is listed in.
+        { id: 'b2', fullName: '赵宏', organizationID: '311', organizationName: '炉前甲班' },
+        { id: 'b3', fullName: '刘卫东', organizationID: '310' },
+      ],
+    },
+    {
+      id: '320',
+      name: '烧结车间',
+      personlist: [
+        { id: 'b3', fullName: '刘卫东', organizationID: '320' },
+        { id: 'c1', fullName: '单红梅', organizationID: '320' },
+      ],
+    },
+  ]
+
+  function big(kind: PickerKind, spelling = () => Promise.resolve(spellName)) {
+    const t = createTestContext()
+    t.store.set('orgId', '300')
+    t.store.set('url', 'https://h')
+    t.store.set('username', 'demo')
+    t.store.set('appKey', 'k')
+    t.server.on('org.velt.mobile.reflect,PersonEntity,' + kind.method, {
+      reply: { success: 1, errorCode: '', data: BIG },
+    })
+    const events: [string, string][] = []
+    const screen = createScreenScope(t.ctx)
+    const model = usePersonPicker(
+      screen.ctx,
+      kind,
+      (n, i) => events.push([n, i]),
+      () => '',
+      spelling,
+    )
+    model.placed()
+    return { t, model, state: model.state, events }
+  }
+  const shown = (found: { personName: string; unitName: string }[] | null) =>
+    found?.map((p) => p.personName + '/' + p.unitName)
+
+  it('orders every list by pinyin, a family name read as one (单 shan)', async () => {
+    const { t, state } = big(USER_SEL_RADIO)
+    await t.timers.advance(300)
+    expect(state.personList.map((p) => p.personName)).toEqual(['安小军', '赵宏', '周敏'])
+    expect(state.personArr.map((g) => g.rows.map((p) => p.personName))).toEqual([
+      ['刘卫东', '张志刚', '赵宏'],
+      ['刘卫东', '单红梅'],
+    ])
+  })
+
+  it.each([
+    ['initials', 'zh', ['张志刚/1号高炉', '赵宏/炼铁厂', '赵宏/炉前甲班', '周敏/炼铁厂']],
+    ['initials of the whole name', 'zzg', ['张志刚/1号高炉']],
+    ['the spelling from its start', 'zhaoh', ['赵宏/炼铁厂', '赵宏/炉前甲班']],
+    ['the spelling in capitals, with a blank', 'Zhao H', ['赵宏/炼铁厂', '赵宏/炉前甲班']],
+    ['a part of the name', '卫东', ['刘卫东/1号高炉', '刘卫东/烧结车间']],
+    ['a family name by its own reading', 'shm', ['单红梅/烧结车间']],
+    ['initials that start no name', 'hm', []],
+    ['nothing but blanks', '  ', undefined],
+  ])('finds across the own unit and every group, open or not, by %s', async (_c, typed, found) => {
+    const { t, model, state } = big(USER_SEL_RADIO)
+    await t.timers.advance(300)
+    model.personPop()
+    state.search = typed
+    expect(shown(model.found.value)).toEqual(found)
+  })
+
+  it('marks the unit of a name two persons bear, not of one person listed twice', async () => {
+    const { t, state } = big(USER_SEL_RADIO)
+    await t.timers.advance(300)
+    const marked = [...state.personList, ...state.personArr.flatMap((g) => g.rows)]
+      .filter((p) => p.sharedName)
+      .map((p) => p.personId)
+    expect(marked).toEqual(['a2', 'b2'])
+  })
+
+  it('a found person is chosen or ticked as a list line is; a close clears the search', async () => {
+    const single = big(USER_SEL_RADIO)
+    await single.t.timers.advance(300)
+    single.model.personPop()
+    single.state.search = 'zhaoh'
+    single.model.tapPerson(single.model.found.value![0]!)
+    expect(single.events).toEqual([['赵宏', 'a2']])
+    expect([single.state.show, single.state.search]).toEqual([false, ''])
+
+    const multi = big(PERSON_SEL_MULTI)
+    await multi.t.timers.advance(1000)
+    multi.model.personPop()
+    multi.state.search = '赵宏'
+    for (const p of multi.model.found.value!) multi.model.tapPerson(p)
+    multi.state.search = ''
+    multi.model.confirm()
+    // Reported in the order of the lists, the own unit first.
+    expect(multi.events).toEqual([['赵宏,赵宏', 'a2,b2']])
+  })
+
+  it('fetches a spelling that did not arrive again with the next tree', async () => {
+    let tries = 0
+    const { t, model, state } = big(USER_SEL_RADIO, () =>
+      // Lost when the picker is placed and again with its first tree.
+      ++tries <= 2 ? Promise.reject(new Error('lost')) : Promise.resolve(spellName),
+    )
+    await t.timers.advance(300)
+    expect(state.personList.map((p) => p.personName)).toEqual(['周敏', '赵宏', '安小军'])
+    model.personPop()
+    model.close()
+    await t.timers.advance(0)
+    expect(tries).toBe(3)
+    expect(state.personList.map((p) => p.personName)).toEqual(['安小军', '赵宏', '周敏'])
+  })
+
+  it('without its spelling keeps the server order and finds by name only', async () => {
+    const { t, model, state } = big(USER_SEL_RADIO, () => Promise.reject(new Error('lost')))
+    await t.timers.advance(300)
+    expect(state.personList.map((p) => p.personName)).toEqual(['周敏', '赵宏', '安小军'])
+    state.search = 'zh'
+    expect(shown(model.found.value)).toEqual([])
+    state.search = '赵'
+    expect(shown(model.found.value)).toEqual(['赵宏/炼铁厂', '赵宏/炉前甲班'])
   })
 })

@@ -1,14 +1,22 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppContext, TimerHandle } from '@/platform/types'
 import { IsInArray } from '@/helpers/commonUtil'
 import { memberList, memberText } from '@/protocol/shapes'
 import { pickerQuery, pickerSession } from '@/components/pickerQuery'
+import type { NameSpelling, SpellName } from './nameSpelling'
+import { byPinyin, isFound, sharedNames } from './personSearch'
 
 export interface Person {
   personName: string
   personId: string
   organizationID: string
   checkStu: boolean
+  /** The unit the person is listed in, where the server names it; else the group's or the own. */
+  unitName: string
+  /** Another person bears the same name: the unit is shown beside it. */
+  sharedName: boolean
+  pinyin: string
+  initials: string
 }
 
 export interface PersonGroup {
@@ -44,14 +52,24 @@ export const PERSON_SEL_MULTI: PickerKind = {
 
 export type PersonListener = (names: string, ids: string) => void
 
-function person(element: unknown): Person {
+const UNSPELLED: NameSpelling = { pinyin: '', initials: '' }
+
+function person(element: unknown, listedUnder: string, spell: SpellName | undefined): Person {
+  const personName = memberText(element, 'fullName')
   return {
-    personName: memberText(element, 'fullName'),
+    personName,
     personId: memberText(element, 'id'),
     organizationID: memberText(element, 'organizationID'),
     checkStu: false,
+    unitName: memberText(element, 'organizationName') || listedUnder,
+    sharedName: false,
+    ...(spell ? spell(personName) : UNSPELLED),
   }
 }
+
+/** The spelling is heavy: it comes with the pickers, never with the screens that hold them. */
+const loadSpelling = (): Promise<SpellName> =>
+  import('@/components/person-picker/nameSpelling').then((module) => module.spellName)
 
 /**
  * The person tree of the user's own unit and its sub-units. The single pickers report the
@@ -64,6 +82,7 @@ export function usePersonPicker(
   onSelect: PersonListener,
   /** The multiple picker's already chosen ids, read when a tree reply arrives. */
   personIdCed: () => string = () => '',
+  spelling: () => Promise<SpellName> = loadSpelling,
 ) {
   const session = pickerSession(ctx)
   const state = reactive({
@@ -82,15 +101,35 @@ export function usePersonPicker(
     loading: false,
     /** The tree could not be loaded: the panel offers to load it again. */
     failed: false,
+    /** What the user typed into the search field above the list. */
+    search: '',
   })
   let firstLoad: TimerHandle | undefined
   let latest = 0
+  // Without the spelling the lists keep the server's order and are searched by name only.
+  let spelled: Promise<SpellName | undefined> | undefined
+  // A spelling that did not arrive (the link dropped) is fetched again with the next tree.
+  const whenSpelled = () =>
+    (spelled ??= spelling().then(
+      (spell) => spell,
+      () => (spelled = undefined),
+    ))
+
+  const everybody = () => [...state.personList, ...state.personArr.flatMap((g) => g.rows)]
+
+  /** While something is typed: everybody of the tree who is found, in pinyin order. */
+  const found = computed(() =>
+    state.search.trim() === ''
+      ? null
+      : everybody()
+          .filter((p) => isFound(p, state.search))
+          .sort(byPinyin),
+  )
 
   function markChosen() {
     const ids = personIdCed()
     const chosen = ids === '' ? [] : ids.split(',')
-    const all = [...state.personList, ...state.personArr.flatMap((g) => g.rows)]
-    for (const p of all) p.checkStu = IsInArray(chosen, p.personId)
+    for (const p of everybody()) p.checkStu = IsInArray(chosen, p.personId)
     for (const group of state.personArr) group.ischecked = group.rows.every((p) => p.checkStu)
     state.selFlag =
       state.personArr.every((g) => g.ischecked) && state.personList.every((p) => p.checkStu)
@@ -101,7 +140,10 @@ export function usePersonPicker(
     state.loading = true
     state.failed = false
     const current = () => mine === latest
-    const data = await pickerQuery(ctx, state, 'PersonEntity', kind.method, state.orgId, current)
+    const [data, spell] = await Promise.all([
+      pickerQuery(ctx, state, 'PersonEntity', kind.method, state.orgId, current),
+      whenSpelled(),
+    ])
     if (!current()) return
     state.loading = false
     if (!data) {
@@ -109,20 +151,32 @@ export function usePersonPicker(
       return
     }
     const [own, ...units] = data
-    state.personList = memberList(own, 'personlist')
-      .map(person)
-      .filter((p) => p.organizationID === state.orgId)
-    state.personArr = units.map((unit) => ({
-      orgName: memberText(unit, 'name'),
-      orgId: memberText(unit, 'id'),
-      open: false,
-      rows: memberList(unit, 'personlist').map(person),
-      ischecked: false,
-    }))
+    const ordered = (persons: Person[]) => (spell ? persons.sort(byPinyin) : persons)
+    const ownName = memberText(own, 'name')
+    state.personList = ordered(
+      memberList(own, 'personlist')
+        .map((element) => person(element, ownName, spell))
+        .filter((p) => p.organizationID === state.orgId),
+    )
+    state.personArr = units.map((unit) => {
+      const orgName = memberText(unit, 'name')
+      return {
+        orgName,
+        orgId: memberText(unit, 'id'),
+        open: false,
+        rows: ordered(
+          memberList(unit, 'personlist').map((element) => person(element, orgName, spell)),
+        ),
+        ischecked: false,
+      }
+    })
+    const shared = sharedNames(everybody())
+    for (const p of everybody()) p.sharedName = shared.has(p.personName)
     if (kind.multiple) markChosen()
   }
 
   function placed() {
+    void whenSpelled()
     firstLoad = ctx.timers.setTimeout(() => void loadTree(), kind.firstLoadMs)
   }
 
@@ -138,6 +192,7 @@ export function usePersonPicker(
 
   function close() {
     state.show = false
+    state.search = ''
     state.personList = []
     state.personArr = []
     void loadTree()
@@ -177,9 +232,7 @@ export function usePersonPicker(
   /** "确定": the multiple picker reports the ticked persons in list order; the single ones only close. */
   function confirm() {
     if (kind.multiple) {
-      const ticked = [...state.personList, ...state.personArr.flatMap((g) => g.rows)].filter(
-        (p) => p.checkStu,
-      )
+      const ticked = everybody().filter((p) => p.checkStu)
       onSelect(ticked.map((p) => p.personName).join(','), ticked.map((p) => p.personId).join(','))
     }
     close()
@@ -191,6 +244,8 @@ export function usePersonPicker(
 
   return {
     state,
+    /** The persons found for the search field, or null while it is empty. */
+    found,
     placed,
     personPop,
     toggleGroup,

@@ -1,6 +1,7 @@
 import type { Router } from 'vue-router'
 import type {
   AppContext,
+  DraftStore,
   AudioDevice,
   CodeScanner,
   ImageChooser,
@@ -26,6 +27,7 @@ export interface LaterFacilities {
   images: ImageChooser
   permissions: Permissions
   preview: ImagePreview
+  drafts: DraftStore
   audio: AudioDevice
   speech: SpeechRecognizer
   scanner: CodeScanner
@@ -93,7 +95,23 @@ export function createBrowserContext(
   const { ui, state } = createBrowserUi()
   installBackKey(router)
   installLoadFailureMessage(router, ui)
+  // A facility of the rest of the client: each call waits for it. A failure reaches a caller
+  // that waits; one nobody waits on is reported by the browser as any unhandled one is.
   const meanwhile = (error: unknown) => console.error(error)
+  const later_ = <K extends keyof LaterFacilities>(name: K) =>
+    new Proxy(
+      {},
+      {
+        get:
+          (_facility, method) =>
+          (...args: unknown[]) =>
+            later().then((f) =>
+              (f[name] as unknown as Record<string | symbol, (...a: unknown[]) => unknown>)[
+                method
+              ]?.(...args),
+            ),
+      },
+    ) as LaterFacilities[K]
   const store = createBrowserStore()
   const ctx: AppContext = {
     config,
@@ -105,20 +123,17 @@ export function createBrowserContext(
     device: createBrowserDevice(config),
     timers: createBrowserTimers(),
     log,
-    permissions: {
-      request: (facility) => later().then((facilities) => facilities.permissions.request(facility)),
-      openSettings: () => void later().then((f) => f.permissions.openSettings(), meanwhile),
-    },
-    images: { choose: (source) => later().then((facilities) => facilities.images.choose(source)) },
-    preview: {
-      show: (urls, current) => void later().then((f) => f.preview.show(urls, current), meanwhile),
-    },
-    scanner: { scan: () => later().then((facilities) => facilities.scanner.scan()) },
+    permissions: later_('permissions'),
+    images: later_('images'),
+    preview: later_('preview'),
+    scanner: later_('scanner'),
     dialer: {
       call(number) {
         window.location.href = 'tel:' + encodeURIComponent(number)
       },
     },
+    // Only forms keep drafts, and no form opens before the rest of the client has arrived.
+    drafts: later_('drafts'),
     pusher: lazyPusher(() => readKey(store, KEYS.url) ?? ''),
     player: lazyPlayer,
     audio: {

@@ -5,6 +5,7 @@ import { FakePlayer, FakePusher } from './media'
 import { ScriptedServer } from './server'
 import {
   DialerRecorder,
+  MemoryDrafts,
   FakeAudio,
   FakeImageChooser,
   FakeSpeech,
@@ -55,6 +56,7 @@ export interface TestContext {
   images: FakeImageChooser
   preview: PreviewRecorder
   dialer: DialerRecorder
+  drafts: MemoryDrafts
   pusher: FakePusher
   player: FakePlayer
   audio: FakeAudio
@@ -92,6 +94,7 @@ export function createTestContext(
   const images = new FakeImageChooser()
   const preview = new PreviewRecorder()
   const dialer = new DialerRecorder()
+  const drafts = new MemoryDrafts()
   const pusher = new FakePusher()
   const player = new FakePlayer()
   const audio = new FakeAudio(timers)
@@ -130,6 +133,7 @@ export function createTestContext(
     images,
     preview,
     dialer,
+    drafts,
     pusher,
     player,
     audio,
@@ -152,6 +156,7 @@ export function createTestContext(
     images,
     preview,
     dialer,
+    drafts,
     pusher,
     player,
     audio,

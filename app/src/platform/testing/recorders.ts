@@ -16,6 +16,7 @@ import type {
   ChooseOutcome,
   Dialer,
   DeviceFacility,
+  DraftStore,
   ImageChooser,
   ImagePreview,
   ImageSource,
@@ -196,6 +197,27 @@ export class DialerRecorder implements Dialer {
   readonly calls: string[] = []
   call(number: string): void {
     this.calls.push(number)
+  }
+}
+
+/** Drafts in memory, answered asynchronously as a device store would. */
+export class MemoryDrafts implements DraftStore {
+  readonly entries = new Map<string, StoredValue>()
+  /** The next loads fail as a broken store's would. */
+  broken = false
+  load(key: string): Promise<StoredValue | undefined> {
+    if (this.broken) return Promise.reject(new Error('drafts unavailable'))
+    const kept = this.entries.get(key)
+    return Promise.resolve(kept === undefined ? undefined : structuredClone(kept))
+  }
+  save(key: string, entries: StoredValue): Promise<void> {
+    if (this.broken) return Promise.reject(new Error('drafts unavailable'))
+    this.entries.set(key, structuredClone(entries))
+    return Promise.resolve()
+  }
+  remove(key: string): Promise<void> {
+    this.entries.delete(key)
+    return Promise.resolve()
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, type ScriptedAnswer } from '@/platform/testing'
-import { GET_DBYH, useDaibanYinhuan } from './useDaibanYinhuan'
+import { GET_DBYH, pendingRow, useDaibanYinhuan } from './useDaibanYinhuan'
 
 const ROWS = [
   { id: 'h1', statusStr: '待整改', name: '护栏松动', findDate: '2026-03-04 08:00:00' },
@@ -129,5 +129,84 @@ describe('pending hazards', () => {
       false,
       false,
     ])
+  })
+})
+
+describe('what a pending row tells', () => {
+  const TODAY = '2026-03-10'
+  const row = (members: Record<string, unknown>) =>
+    pendingRow({ id: 'h', name: '护栏松动', findDate: '2026-03-01', ...members }, TODAY)
+  const told = (r: ReturnType<typeof row>) => [r.action, r.deadline, r.overdue, r.returned]
+
+  it.each<[string, Record<string, unknown>, [string, string, boolean, boolean]]>([
+    [
+      'a rectification due later',
+      { statusStr: '待整改', deadLine: '2026-03-20' },
+      ['整改', '2026-03-20', false, false],
+    ],
+    [
+      'a rectification due today',
+      { statusStr: '待整改', deadLine: TODAY },
+      ['整改', TODAY, false, false],
+    ],
+    [
+      'a rectification past its day',
+      { statusStr: '待整改', deadLine: '2026-03-09 18:00:00' },
+      ['整改', '2026-03-09', true, false],
+    ],
+    [
+      'a rectification sent back',
+      { statusStr: '待整改', deadLine: '2026-03-20', isReview: 3 },
+      ['整改', '2026-03-20', false, true],
+    ],
+    [
+      'a send-back told in digits',
+      { statusStr: '待整改', isReview: '3' },
+      ['整改', '', false, true],
+    ],
+    [
+      'a rectification without deadline from the server',
+      { statusStr: '待整改' },
+      ['整改', '', false, false],
+    ],
+    [
+      'an acceptance, its rectification deadline past',
+      { statusStr: '待验收', deadLine: '2026-03-01', isReview: 3 },
+      ['验收', '2026-03-01', false, false],
+    ],
+    [
+      'a failed acceptance of old',
+      { statusStr: '验收未通过', deadLine: '2026-03-01', isReview: 3 },
+      ['', '2026-03-01', false, false],
+    ],
+    [
+      'an unreadable deadline',
+      { statusStr: '待整改', deadLine: '尽快' },
+      ['整改', '', false, false],
+    ],
+  ])('%s', (_case, members, expected) => {
+    expect(told(row(members))).toEqual(expected)
+  })
+
+  it('reads today from the clock at each load', async () => {
+    const t = createTestContext()
+    t.store.set('url', 'https://h')
+    t.store.set('appKey', 'k')
+    t.server.on(GET_DBYH, {
+      reply: {
+        success: 1,
+        errorCode: '',
+        data: {
+          rows: [{ id: 'h1', statusStr: '待整改', name: '护栏松动', deadLine: '2026-03-10' }],
+        },
+      },
+    })
+    let today = new Date(2026, 2, 10, 23, 59)
+    const model = useDaibanYinhuan(t.ctx, () => today)
+    await model.load()
+    expect(model.state.yhList[0]?.overdue).toBe(false)
+    today = new Date(2026, 2, 11, 0, 1)
+    await model.load()
+    expect(model.state.yhList[0]?.overdue).toBe(true)
   })
 })

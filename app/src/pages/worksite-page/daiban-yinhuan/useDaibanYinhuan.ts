@@ -5,7 +5,8 @@ import { funcCodeOf } from '@/protocol/envelope'
 import { LOADING, MESSAGES } from '@/protocol/messages'
 import { CALL_KINDS, callAndCheck, sayAtBottom } from '@/protocol/query'
 import { asPage, isRecord, memberText } from '@/protocol/shapes'
-import { timestampToTime } from '@/helpers/commonUtil'
+import { getDate, timestampToTime, timesToDay } from '@/helpers/commonUtil'
+import { wasSentBack } from '@/hazard/detail'
 import { formSession } from '@/forms/formSession'
 
 export const GET_DBYH = funcCodeOf('MobilehiddenDangerClass', 'GetDBYH')
@@ -16,6 +17,14 @@ export interface PendingRow {
   status: string
   name: string
   time: string
+  /** What the user is to do with it: "整改", "验收", or nothing. */
+  action: string
+  /** The rectification deadline (YYYY-MM-DD) where the server sends one. */
+  deadline: string
+  /** Waiting for rectification past its deadline. */
+  overdue: boolean
+  /** Sent back at its last acceptance. */
+  returned: boolean
 }
 
 /** The screen each status opens; other statuses open nothing. */
@@ -24,8 +33,29 @@ export const PENDING_SCREENS: Readonly<Record<string, string>> = {
   待验收: ROUTES.acceptance,
 }
 
+const ACTIONS: Readonly<Record<string, string>> = { 待整改: '整改', 待验收: '验收' }
+
+/** One list row; `today` is YYYY-MM-DD. Members the list reply lacks show nothing. */
+export function pendingRow(row: unknown, today: string): PendingRow {
+  const status = memberText(row, 'statusStr')
+  const member = (name: string) => (isRecord(row) ? row[name] : undefined)
+  const deadline = timesToDay(member('deadLine'))
+  const rectifying = status === '待整改'
+  return {
+    id: memberText(row, 'id'),
+    status,
+    name: memberText(row, 'name'),
+    time: timestampToTime(member('findDate')),
+    action: ACTIONS[status] ?? '',
+    deadline,
+    // The deadline is the rectification's: an acceptance is not late by it.
+    overdue: rectifying && deadline !== '' && deadline < today,
+    returned: rectifying && wasSentBack(member('isReview')),
+  }
+}
+
 /** The hazards waiting for the signed-in user: always the first 30 the server gives. */
-export function useDaibanYinhuan(ctx: AppContext) {
+export function useDaibanYinhuan(ctx: AppContext, now: () => Date = () => new Date()) {
   const state = reactive({
     ...formSession(ctx),
     yhList: [] as PendingRow[],
@@ -53,12 +83,8 @@ export function useDaibanYinhuan(ctx: AppContext) {
     const rows = result.value.rows
     // A load that finds hazards clears an earlier "无数据".
     state.isNull = rows.length === 0
-    state.yhList = rows.map((row) => ({
-      id: memberText(row, 'id'),
-      status: memberText(row, 'statusStr'),
-      name: memberText(row, 'name'),
-      time: timestampToTime(isRecord(row) ? row.findDate : undefined),
-    }))
+    const today = getDate(now())
+    state.yhList = rows.map((row) => pendingRow(row, today))
   }
 
   function onLoad() {

@@ -29,15 +29,20 @@ export function useYinhuanJubao(ctx: AppContext) {
     attachmentList: [] as AttachmentRow[],
   })
   const form = createFormSubmit(ctx, state, {
+    draft: {
+      form: 'yinhuan-jubao',
+      state,
+      fields: ['phoneNumber', 'place', 'yhMiaoshu', 'attachmentIds', 'attachmentList'],
+    },
     dirty: () =>
       filled(state.phoneNumber) ||
       filled(state.place) ||
       filled(state.yhMiaoshu) ||
       state.attachmentIds !== '',
     checks: () => [
-      [isPhoneNumber(state.phoneNumber), '请填写正确的手机号码'],
-      [filled(state.place), '请填写隐患地点'],
-      [filled(state.yhMiaoshu), '请填写隐患描述'],
+      [isPhoneNumber(state.phoneNumber), '请填写正确的手机号码', 'phoneNumber'],
+      [filled(state.place), '请填写隐患地点', 'place'],
+      [filled(state.yhMiaoshu), '请填写隐患描述', 'yhMiaoshu'],
     ],
     save: () => ({
       funcCode: HAZARD.report,
@@ -60,6 +65,7 @@ export function useYinhuanJubao(ctx: AppContext) {
     state,
     photos: createAttachmentField(ctx, state),
     submit: form.submit,
+    marks: form.marks,
     onBackPress: form.onBackPress,
   }
 }

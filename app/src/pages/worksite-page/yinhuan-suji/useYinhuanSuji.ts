@@ -27,15 +27,20 @@ export function useYinhuanSuji(ctx: AppContext, now: () => Date = () => new Date
     fEndDate: dateBound(today, 1),
   })
   const form = createFormSubmit(ctx, state, {
+    draft: {
+      form: 'yinhuan-suji',
+      state,
+      fields: ['place', 'reportTime', 'yhMiaoshu', 'attachmentIds', 'attachmentList'],
+    },
     dirty: () =>
       filled(state.place) ||
       filled(state.yhMiaoshu) ||
       isDateChosen(state.reportTime) ||
       state.attachmentIds !== '',
     checks: () => [
-      [filled(state.place), '请填写隐患地点'],
-      [isDateChosen(state.reportTime), '请填写上报时间'],
-      [filled(state.yhMiaoshu), '请填写隐患描述'],
+      [filled(state.place), '请填写隐患地点', 'place'],
+      [isDateChosen(state.reportTime), '请填写上报时间', 'reportTime'],
+      [filled(state.yhMiaoshu), '请填写隐患描述', 'yhMiaoshu'],
     ],
     save: () => ({
       funcCode: HAZARD.quickNote,
@@ -63,6 +68,7 @@ export function useYinhuanSuji(ctx: AppContext, now: () => Date = () => new Date
     pickReportTime,
     photos: createAttachmentField(ctx, state),
     submit: form.submit,
+    marks: form.marks,
     onBackPress: form.onBackPress,
   }
 }

@@ -216,6 +216,29 @@ describe('hazard registration: checks', () => {
     expect(noUnit.t.ui.lastToast?.title).toBe('责任单位不能为空')
   })
 
+  it('marks every required row still empty at once; a row chosen later loses its mark', async () => {
+    const s = setup()
+    await choose(s, 'yhLevel')
+    s.state.yhPlace = '二号转炉炉前'
+    await s.model.submit()
+    // Each mark names the row as the form's rows name themselves.
+    expect(s.model.marks.missing.value).toEqual([
+      'yhMiaoshu',
+      'yhTypeBig',
+      'yhTypeSmall',
+      'directCause',
+      'indirectCause',
+      'findDate',
+      'industryName',
+      'accidentTypeName',
+      'deadline',
+    ])
+    s.model.pickDeadline('2026-03-20')
+    s.state.yhMiaoshu = '护栏松动'
+    expect(s.model.marks.missing.value).not.toContain('deadline')
+    expect(s.model.marks.missing.value).not.toContain('yhMiaoshu')
+  })
+
   const steps: [string, (s: Setup) => void][] = [
     ['请填写隐患描述', (s) => (s.state.yhMiaoshu = '   ')],
     ['请选择隐患级别', (s) => (s.state.yhLevelId = '')],

@@ -98,6 +98,41 @@ function initialState(session: FormSession, now: Date) {
 
 export type TianbaoState = ReturnType<typeof initialState>
 
+/** What the user fills in, chosen options with their values and the dependents they enabled. */
+const DRAFT_FIELDS: readonly (keyof TianbaoState)[] = [
+  'disabledSmall',
+  'disabledDirect',
+  'disabledIndirect',
+  'disabledAccident',
+  'responseOrgID',
+  'responseOrgName',
+  'yhMiaoshu',
+  'yhLevel',
+  'yhLevelId',
+  'yhTypeBig',
+  'yhTypeBigId',
+  'yhTypeSmall',
+  'yhTypeSmallId',
+  'directCause',
+  'directCauseId',
+  'indirectCause',
+  'indirectCauseId',
+  'findDate',
+  'industryName',
+  'industryId',
+  'accidentTypeName',
+  'accidentTypeId',
+  'zgType',
+  'zgTypeId',
+  'responseUserName',
+  'responseUserID',
+  'deadline',
+  'yhPlace',
+  'attachmentIds',
+  'attachmentList',
+  'imageList',
+]
+
 type DependentFlag = 'disabledSmall' | 'disabledDirect' | 'disabledIndirect' | 'disabledAccident'
 
 /** The hazard registration form. */
@@ -213,18 +248,26 @@ export function useYinhuanTianbao(ctx: AppContext, now: () => Date = () => new D
 
   function checks(): Check[] {
     return [
-      [state.responseOrgID !== '', '责任单位不能为空'],
-      [filled(state.yhMiaoshu), '请填写隐患描述'],
-      [isChosen(state.yhLevel, state.yhLevelId), '请选择隐患级别'],
-      [isChosen(state.yhTypeBig, state.yhTypeBigId), '请选择隐患类别（大类）'],
-      [isChosen(state.yhTypeSmall, state.yhTypeSmallId), '请选择隐患类别（小类）'],
-      [isChosen(state.directCause, state.directCauseId), '请选择隐患形成直接原因'],
-      [isChosen(state.indirectCause, state.indirectCauseId), '请选择隐患形成间接原因'],
-      [isDateChosen(state.findDate), '请选择隐患发现时间'],
-      [isChosen(state.industryName, state.industryId), '请选择行业'],
-      [isChosen(state.accidentTypeName, state.accidentTypeId), '请选择可能导致的事故'],
-      [isDateChosen(state.deadline), '请选择整改期限'],
-      [filled(state.yhPlace), '请填写隐患所在位置'],
+      [state.responseOrgID !== '', '责任单位不能为空', 'responseOrg'],
+      [filled(state.yhMiaoshu), '请填写隐患描述', 'yhMiaoshu'],
+      [isChosen(state.yhLevel, state.yhLevelId), '请选择隐患级别', 'yhLevel'],
+      [isChosen(state.yhTypeBig, state.yhTypeBigId), '请选择隐患类别（大类）', 'yhTypeBig'],
+      [isChosen(state.yhTypeSmall, state.yhTypeSmallId), '请选择隐患类别（小类）', 'yhTypeSmall'],
+      [isChosen(state.directCause, state.directCauseId), '请选择隐患形成直接原因', 'directCause'],
+      [
+        isChosen(state.indirectCause, state.indirectCauseId),
+        '请选择隐患形成间接原因',
+        'indirectCause',
+      ],
+      [isDateChosen(state.findDate), '请选择隐患发现时间', 'findDate'],
+      [isChosen(state.industryName, state.industryId), '请选择行业', 'industryName'],
+      [
+        isChosen(state.accidentTypeName, state.accidentTypeId),
+        '请选择可能导致的事故',
+        'accidentTypeName',
+      ],
+      [isDateChosen(state.deadline), '请选择整改期限', 'deadline'],
+      [filled(state.yhPlace), '请填写隐患所在位置', 'yhPlace'],
       [
         filled(state.attachmentIds) || !PHOTO_REQUIRED_TYPES.has(state.yhTypeBigId),
         TIANBAO_TEXTS.photoRequired,
@@ -287,6 +330,7 @@ export function useYinhuanTianbao(ctx: AppContext, now: () => Date = () => new D
 
   const form = createFormSubmit(ctx, state, {
     dirty,
+    draft: { form: 'yinhuan-tianbao', state, fields: DRAFT_FIELDS },
     // Without a chosen person the user is responsible; the name shown stays.
     before: () => {
       if (state.responseUserID === '') state.responseUserID = state.userid
@@ -310,6 +354,7 @@ export function useYinhuanTianbao(ctx: AppContext, now: () => Date = () => new D
     onUserSelect,
     photos: createAttachmentField(ctx, state),
     submit: form.submit,
+    marks: form.marks,
     onBackPress: form.onBackPress,
   }
 }

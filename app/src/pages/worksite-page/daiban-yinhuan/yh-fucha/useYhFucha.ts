@@ -67,8 +67,14 @@ export function useYhFucha(ctx: AppContext) {
   }
 
   const form = createFormSubmit(ctx, state, {
+    draft: {
+      form: 'yh-fucha',
+      state,
+      fields: ['reviewOpinion', 'isReview', 'result', 'attachmentIds', 'attachmentList'],
+      record: () => state.id,
+    },
     dirty: () => filled(state.reviewOpinion) || state.attachmentIds !== '' || state.isReview !== 2,
-    checks: () => [[filled(state.reviewOpinion), '请填写验收意见']],
+    checks: () => [[filled(state.reviewOpinion), '请填写验收意见', 'reviewOpinion']],
     save: () => ({
       funcCode: SAVE_YS,
       fields: {
@@ -89,6 +95,7 @@ export function useYhFucha(ctx: AppContext) {
     setPassed,
     loadDetail,
     submit: form.submit,
+    marks: form.marks,
     preview: (list: string[], index: number) => ctx.preview.show(list, index),
     photos: createAttachmentField(ctx, state),
     onBackPress: form.onBackPress,

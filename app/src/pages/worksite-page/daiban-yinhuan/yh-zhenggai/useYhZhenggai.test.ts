@@ -58,6 +58,55 @@ describe('hazard rectification', () => {
     ])
   })
 
+  it.each([
+    [
+      'a verdict of not passed with its opinion, time and photos',
+      {
+        isReview: 3,
+        ReviewOpinion: '护栏焊点不牢，请重新加固',
+        reviewTime: '2026-03-05 15:30:00',
+        fcattsList: [{ storageId: 'r1' }],
+      },
+      {
+        result: '不通过',
+        opinion: '护栏焊点不牢，请重新加固',
+        time: '2026-03-05 15:30',
+        images: ['https://h/zt/mobile/common/getImg?fileId=r1'],
+      },
+    ],
+    [
+      'a verdict as digits from a server that sends no time nor photos',
+      { isReview: '3', ReviewOpinion: '踢脚板高度不足', fcattsList: 'null' },
+      { result: '不通过', opinion: '踢脚板高度不足', time: '', images: [] },
+    ],
+    ['no acceptance yet', { isReview: null, ReviewOpinion: '', fcattsList: null }, null],
+    ['a detail without acceptance members', {}, null],
+  ])('shows the acceptance before: %s', async (_case, members, shown) => {
+    const { t, state } = setup({ ...DETAIL, ...members })
+    await t.timers.advance(300)
+    expect(state.lastReview).toEqual(shown)
+  })
+
+  it('previews the photos of the acceptance before on their own list', async () => {
+    const { t, model } = setup({
+      ...DETAIL,
+      isReview: 3,
+      ReviewOpinion: '护栏焊点不牢',
+      fcattsList: [{ storageId: 'r1' }, { storageId: 'r2' }],
+    })
+    await t.timers.advance(300)
+    model.previewReviewPhoto(1)
+    expect(t.preview.shown).toEqual([
+      {
+        urls: [
+          'https://h/zt/mobile/common/getImg?fileId=r1',
+          'https://h/zt/mobile/common/getImg?fileId=r2',
+        ],
+        current: 1,
+      },
+    ])
+  })
+
   it.each([[undefined], [null], ['null']])('shows no photos for a photo list %j', async (list) => {
     const { t, state } = setup({ ...DETAIL, attsList: list })
     await t.timers.advance(300)

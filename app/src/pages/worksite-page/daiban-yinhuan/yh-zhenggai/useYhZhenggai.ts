@@ -8,7 +8,13 @@ import { formSession } from '@/forms/formSession'
 import { filled } from '@/forms/validation'
 import { createFormSubmit } from '@/forms/submit'
 import { createAttachmentField, type AttachmentRow } from '@/components/upload-img/attachmentList'
-import { emptySummary, hazardSummaryLoad, photoAddresses } from '@/hazard/detail'
+import {
+  earlierAcceptance,
+  emptySummary,
+  hazardSummaryLoad,
+  photoAddresses,
+  type EarlierAcceptance,
+} from '@/hazard/detail'
 
 export const SAVE_ZG = funcCodeOf('MobilehiddenDangerClass', 'saveZG')
 const FIRST_LOAD_MS = 300
@@ -25,12 +31,15 @@ export function useYhZhenggai(ctx: AppContext, now: () => Date = () => new Date(
     attachmentList: [] as AttachmentRow[],
     ...emptySummary(),
     yhImgList: [] as string[],
+    /** Why it came back: the acceptance before this rectification, where there was one. */
+    lastReview: null as EarlierAcceptance | null,
     /** The hazard's details could not be loaded: the screen offers to load them again. */
     failed: false,
   })
   // A failed load shows its message and leaves the rows as they were.
   const loadDetail = hazardSummaryLoad(ctx, state, (detail) => {
     state.yhImgList = photoAddresses(state.url, detail.attsList)
+    state.lastReview = earlierAcceptance(state.url, detail)
   })
 
   function onLoad(query: PageQuery) {
@@ -42,14 +51,24 @@ export function useYhZhenggai(ctx: AppContext, now: () => Date = () => new Date(
     ctx.preview.show(state.yhImgList, index)
   }
 
+  function previewReviewPhoto(index: number) {
+    if (state.lastReview) ctx.preview.show(state.lastReview.images, index)
+  }
+
   // The time stamp is taken at the tap.
   let tapped = now()
   const form = createFormSubmit(ctx, state, {
+    draft: {
+      form: 'yh-zhenggai',
+      state,
+      fields: ['zgCondition', 'yhzgType', 'attachmentIds', 'attachmentList'],
+      record: () => state.id,
+    },
     dirty: () => filled(state.zgCondition) || filled(state.yhzgType) || state.attachmentIds !== '',
     before: () => (tapped = now()),
     checks: () => [
-      [filled(state.zgCondition), '请填写整改情况'],
-      [filled(state.yhzgType), '请填写主要治理措施'],
+      [filled(state.zgCondition), '请填写整改情况', 'zgCondition'],
+      [filled(state.yhzgType), '请填写主要治理措施', 'yhzgType'],
     ],
     save: () => ({
       funcCode: SAVE_ZG,
@@ -70,7 +89,9 @@ export function useYhZhenggai(ctx: AppContext, now: () => Date = () => new Date(
     onLoad,
     loadDetail,
     submit: form.submit,
+    marks: form.marks,
     previewHazardPhoto,
+    previewReviewPhoto,
     photos: createAttachmentField(ctx, state),
     onBackPress: form.onBackPress,
   }
