@@ -140,22 +140,5 @@ export async function callForValue<T>(
   return result.ok ? result.value : undefined
 }
 
-/**
- * A screen's load that keeps its failed state: `failed` is set while the last load failed, so
- * the view can offer to load again; `apply` shows what a successful load brought.
- */
-export function loadWithFailedState<T>(
-  state: { failed: boolean },
-  load: () => Promise<T | undefined>,
-  apply: (value: T) => void,
-): () => Promise<void> {
-  return async () => {
-    state.failed = false
-    const value = await load()
-    if (value === undefined) {
-      state.failed = true
-      return
-    }
-    apply(value)
-  }
-}
+// Used only past the login: a file of its own keeps it out of the login's script.
+export { loadWithFailedState } from './failedState'

@@ -2,16 +2,7 @@ import { defineComponent, h, onBeforeUpdate, shallowRef, type Component } from '
 import { useAppContext } from '@/platform/context'
 import { sayAtBottom } from '@/protocol/query'
 import { MESSAGES } from '@/protocol/messages'
-
-/** Loads a lazily loaded file of the client, named as the build manifest names it. */
-export type PieceLoader = <T>(source: string, load: () => Promise<T>) => Promise<T>
-
-let loadPiece: PieceLoader = (_source, load) => load()
-
-/** The running client loads its pieces through the chunk gate (see signedIn.ts). */
-export function usePieceLoader(loader: PieceLoader): void {
-  loadPiece = loader
-}
+import { loadPiece } from './pieces'
 
 /**
  * A sheet (a date or choice sheet with a `show` model) whose file, and the control library
