@@ -58,6 +58,8 @@ const TITLES: Record<string, string> = {
   [ROUTES.hazardDetail]: '隐患详情查看',
   [ROUTES.reportDetail]: '未生效隐患详情',
   [ROUTES.permitCheck]: '危险作业',
+  [ROUTES.accidentDetail]: '事故事件详情查看',
+  [ROUTES.riskDetail]: '风险管控详情查看',
   [ROUTES.workRecordDetail]: '危险作业详情查看',
   [ROUTES.checkForm]: '安全检查',
   [ROUTES.checkRecordDetail]: '检查安排台账详情',

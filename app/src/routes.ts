@@ -27,7 +27,9 @@ export const ROUTES = {
   preShift: '/pages/worksite-page/banqianhui/banqianhui',
 
   accidents: '/pages/examine-page/shigu-shijian/shigu-shijian',
+  accidentDetail: '/pages/examine-page/shigu-shijian/shigu-detail/shigu-detail',
   risks: '/pages/examine-page/fengxian-guankong/fengxian-guankong',
+  riskDetail: '/pages/examine-page/fengxian-guankong/fengxian-detail/fengxian-detail',
   workRecords: '/pages/examine-page/zuoye-chakan/zuoye-chakan',
   workRecordDetail: '/pages/examine-page/zuoye-chakan/zuoye-detail/zuoye-detail',
   patrolRecords: '/pages/examine-page/xuncha-chakan/xuncha-chakan',

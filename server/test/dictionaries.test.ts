@@ -17,6 +17,7 @@ import {
   testApp,
   testPassword,
   forgetChecks,
+  forgetRecords,
 } from './helpers.js'
 
 interface TypeItem {
@@ -245,7 +246,9 @@ describe('the seed of the classification', () => {
     const older = await seededDatabase()
     const counts = tables.map((table) => rowCount(older, table))
     const users = rowCount(older, 'users')
-    // The classification came with the hazards, so such a database has neither, nor checks.
+    // The classification came with the hazards, so such a database has neither, nor checks,
+    // nor accidents and risks.
+    forgetRecords(older)
     forgetChecks(older)
     older.exec(`
       DELETE FROM unconfirmed_reports;

@@ -265,6 +265,17 @@ export function signedInSystem<U extends string>(users: readonly U[]): SignedInS
  * Removes the demo checks, as a database seeded before they existed lacks them; the tests of
  * the older seeds call it before they remove what came earlier.
  */
+/** Takes the demo accidents and risks out again, as in a database seeded before them. */
+export function forgetRecords(db: Db): void {
+  db.exec(`
+    DELETE FROM risk_accidents;
+    DELETE FROM risks;
+    DELETE FROM accident_responsible_persons;
+    DELETE FROM accidents;
+    DELETE FROM accident_grades;
+  `)
+}
+
 export function forgetChecks(db: Db): void {
   db.exec(`
     DELETE FROM check_result_hazards;

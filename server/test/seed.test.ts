@@ -95,6 +95,11 @@ describe('the seed', () => {
       'check_plan_checkers',
       'check_results',
       'check_result_hazards',
+      'accident_grades',
+      'accidents',
+      'accident_responsible_persons',
+      'risks',
+      'risk_accidents',
     ].map((table) => target.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all())
 
   it('writes the same data every time', async () => {

@@ -4,6 +4,8 @@ import * as MobileDictionaryClass from './MobileDictionaryClass.js'
 import * as MobilehiddenDangerClass from './MobilehiddenDangerClass.js'
 import * as MobileMenuClass from './MobileMenuClass.js'
 import * as MobileOtganizationClass from './MobileOtganizationClass.js'
+import * as MobileRiskIdentificationClass from './MobileRiskIdentificationClass.js'
+import * as MobileSAccidentClass from './MobileSAccidentClass.js'
 import * as MobileSCheckInfoClass from './MobileSCheckInfoClass.js'
 import * as MobileSmallTypeClass from './MobileSmallTypeClass.js'
 import * as PersonEntity from './PersonEntity.js'
@@ -19,4 +21,6 @@ export const serverClasses: Readonly<Record<string, ServerClass>> = {
   PersonEntity,
   MobileDangerWorkClass,
   MobileSCheckInfoClass,
+  MobileSAccidentClass,
+  MobileRiskIdentificationClass,
 }

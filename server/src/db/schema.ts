@@ -446,4 +446,86 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (planId, sort)
   );
   `,
+  `
+  -- Grades of accidents and incidents, the gravest first.
+  CREATE TABLE accident_grades (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    sort INTEGER NOT NULL
+  );
+
+  -- An accident or incident as reported by the unit where it happened, and, once investigated,
+  -- its cause, the responsible unit and persons, the losses (ten thousand yuan) and the result;
+  -- these stay NULL until then. findDate is the moment it happened. The grade is the reporter's
+  -- and is corrected by the investigation. Counts of the dead and injured decide what is fatal.
+  -- status: filed, filingApproval, pending, investigating, handlingApproval, closed,
+  -- analysing (an incident analysed for its lessons), discarded (a report that was no accident).
+  CREATE TABLE accidents (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    findDate TEXT NOT NULL,
+    place TEXT NOT NULL,
+    accidentTypeId TEXT NOT NULL REFERENCES accident_types (id),
+    gradeId TEXT NOT NULL REFERENCES accident_grades (id),
+    eventAfter TEXT NOT NULL,
+    deaths INTEGER NOT NULL CHECK (deaths >= 0),
+    seriousInjuries INTEGER NOT NULL CHECK (seriousInjuries >= 0),
+    minorInjuries INTEGER NOT NULL CHECK (minorInjuries >= 0),
+    registrOrgId TEXT NOT NULL REFERENCES units (id),
+    registrPersonId TEXT NOT NULL REFERENCES persons (id),
+    registrDateTime TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('filed', 'filingApproval', 'pending', 'investigating',
+      'handlingApproval', 'closed', 'analysing', 'discarded')),
+    reason TEXT,
+    responsibleOrgId TEXT REFERENCES units (id),
+    result TEXT,
+    economicLosses REAL,
+    directEconomicLosses REAL,
+    createdAt TEXT NOT NULL,
+    updatedAt TEXT NOT NULL
+  );
+  CREATE INDEX accidents_by_find_date ON accidents (findDate);
+  CREATE INDEX accidents_by_registr_org ON accidents (registrOrgId);
+  CREATE INDEX accidents_by_responsible_org ON accidents (responsibleOrgId);
+
+  CREATE TABLE accident_responsible_persons (
+    accidentId TEXT NOT NULL REFERENCES accidents (id),
+    personId TEXT NOT NULL REFERENCES persons (id),
+    sort INTEGER NOT NULL,
+    PRIMARY KEY (accidentId, personId)
+  );
+
+  -- Identified risks of a unit with their evaluation: grade 1 (gravest) to 5; each level of
+  -- the line, from the works (company) down to the team, has a person answering for it.
+  CREATE TABLE risks (
+    id TEXT PRIMARY KEY,
+    code TEXT NOT NULL UNIQUE,
+    fxmc TEXT NOT NULL,
+    unitId TEXT NOT NULL REFERENCES units (id),
+    kgOrgId TEXT NOT NULL REFERENCES units (id),
+    glOrgId TEXT NOT NULL REFERENCES units (id),
+    companyPersonId TEXT NOT NULL REFERENCES persons (id),
+    factoryPersonId TEXT NOT NULL REFERENCES persons (id),
+    workshopPersonId TEXT REFERENCES persons (id),
+    teamPersonId TEXT REFERENCES persons (id),
+    bsTime TEXT NOT NULL,
+    zycs TEXT NOT NULL,
+    fxpj TEXT NOT NULL,
+    fxpf REAL NOT NULL,
+    grade INTEGER NOT NULL CHECK (grade BETWEEN 1 AND 5),
+    manageGrade TEXT NOT NULL,
+    yjcs TEXT NOT NULL,
+    createdAt TEXT NOT NULL
+  );
+  CREATE INDEX risks_by_unit ON risks (unitId);
+  CREATE INDEX risks_by_time ON risks (bsTime);
+
+  -- The accidents a risk may lead to, in the order named.
+  CREATE TABLE risk_accidents (
+    riskId TEXT NOT NULL REFERENCES risks (id),
+    accidentTypeId TEXT NOT NULL REFERENCES accident_types (id),
+    sort INTEGER NOT NULL,
+    PRIMARY KEY (riskId, accidentTypeId)
+  );
+  `,
 ]

@@ -5,6 +5,7 @@ import { buildSeedData, type SeedData } from './data.js'
 import { buildHazardSeed, hasHazardSeed, writeHazardSeed } from './hazardSeed.js'
 import { buildPermitSeed, hasPermitSeed, writePermitSeed } from './permitSeed.js'
 import { buildChecks, hasCheckSeed, writeCheckSeed } from './checkSeed.js'
+import { buildRecordSeed, hasRecordSeed, writeRecordSeed } from './recordSeed.js'
 
 export interface SeedOptions {
   demoPassword: string
@@ -98,8 +99,9 @@ function writeClassification(db: Db, data: ClassificationData): void {
 /**
  * Writes what an empty database lacks, in one transaction: the demo group with its accounts,
  * the classification lists, the demo hazards with the records not yet in force, the
- * dangerous-work check tables with the demo permits, and the demo checks (the last four also
- * into a database seeded before they existed). False when all are already there.
+ * dangerous-work check tables with the demo permits, the demo checks, and the demo accidents
+ * and risks (the last five also into a database seeded before they existed). False when all
+ * are already there.
  */
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
   const data = isSeeded(db) ? undefined : buildSeedData()
@@ -130,6 +132,10 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
     // The checks name the hazards' registrars, so they come after them.
     if (!hasCheckSeed(db)) {
       writeCheckSeed(db, buildChecks(db))
+      wrote = true
+    }
+    if (!hasRecordSeed(db)) {
+      writeRecordSeed(db, buildRecordSeed(db))
       wrote = true
     }
     return wrote

@@ -1,0 +1,101 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/platform/types'
+import { ROUTES } from '@/routes'
+import { funcCodeOf } from '@/protocol/envelope'
+import { isRecord, memberText } from '@/protocol/shapes'
+import { timesToDay } from '@/helpers/commonUtil'
+import { formSession } from '@/forms/formSession'
+import { createListLifecycle, createPagedList } from '@/lists/pagedList'
+import { accidentStatusColor } from '@/records/accidentStatus'
+
+export const GET_VIEW_LIST = funcCodeOf('MobileSAccidentClass', 'GetViewList')
+const PAGE_SIZE = 7
+
+export interface AccidentRow {
+  id: string
+  name: string
+  findDate: string
+  orgName: string
+  status: string
+  place: string
+  color: string
+}
+
+/** A server row as the list shows it: the day it happened, the status on its colour. */
+export function accidentRow(row: unknown): AccidentRow {
+  const status = memberText(row, 'statusStr')
+  return {
+    id: memberText(row, 'id'),
+    name: memberText(row, 'name'),
+    findDate: timesToDay(isRecord(row) ? row.findDate : undefined),
+    orgName: memberText(row, 'registrOrgFullName'),
+    status,
+    place: memberText(row, 'place'),
+    color: accidentStatusColor(status),
+  }
+}
+
+/** Every accident and incident the user may see, seven at a time, read-only. */
+export function useShiguShijian(ctx: AppContext) {
+  const session = formSession(ctx)
+  const list = createPagedList<AccidentRow>(ctx, {
+    funcCode: GET_VIEW_LIST,
+    pageSize: PAGE_SIZE,
+    params: (pageNumber, pageSize) => ({ userId: session.userid, pageSize, pageNumber }),
+    mapRow: accidentRow,
+    session: () => session,
+  })
+  const firstPage = () => void list.initList()
+  const lifecycle = createListLifecycle(ctx, firstPage, firstPage)
+  const { url, username, appKey, userid } = session
+  // The list owns its paging state; the screen reads it under the screen's own names.
+  const paging = list.state
+  const state = reactive({
+    url,
+    username,
+    appKey,
+    userid,
+    get pageSize() {
+      return paging.pageSize
+    },
+    get pageNo() {
+      return paging.pageNo
+    },
+    get total() {
+      return paging.total
+    },
+    get accident() {
+      return paging.rows
+    },
+    get IsNull() {
+      return paging.IsNull
+    },
+    get status() {
+      return paging.status
+    },
+    get refreshing() {
+      return paging.refreshing
+    },
+    get failed() {
+      return paging.failed
+    },
+    get count() {
+      return lifecycle.state.count
+    },
+  })
+
+  function open(row: AccidentRow) {
+    ctx.nav.navigateTo(`${ROUTES.accidentDetail}?id=${encodeURIComponent(row.id)}`)
+  }
+
+  return {
+    state,
+    onLoad: lifecycle.onLoad,
+    onShow: lifecycle.onShow,
+    onPullDownRefresh: list.onPullDownRefresh,
+    onReachBottom: () => void list.setCommonListData(),
+    retry: firstPage,
+    open,
+    onUnload: list.dispose,
+  }
+}
