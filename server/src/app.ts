@@ -16,6 +16,7 @@ import { registerFailureReplies } from './http/failures.js'
 import { registerSecurityHeaders } from './http/headers.js'
 import { buildDispatchTable, type ServerClass } from './protocol/dispatch.js'
 import { registerCommonEndpoints } from './protocol/endpoints.js'
+import { registerPortal } from './portal/routes.js'
 import {
   defaultConnectionLimits,
   defaultLoginLimits,
@@ -124,6 +125,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     table: buildDispatchTable(options.classes ?? serverClasses),
     sessions,
   })
+  registerPortal(app, { db, clock })
   const { filesDir } = options
   if (filesDir !== undefined) {
     registerUpload(app, {

@@ -6,6 +6,7 @@ import { buildHazardSeed, hasHazardSeed, writeHazardSeed } from './hazardSeed.js
 import { buildPermitSeed, hasPermitSeed, writePermitSeed } from './permitSeed.js'
 import { buildChecks, hasCheckSeed, writeCheckSeed } from './checkSeed.js'
 import { buildRecordSeed, hasRecordSeed, writeRecordSeed } from './recordSeed.js'
+import { buildPortalSeed, hasPortalSeed, writePortalSeed } from './portalSeed.js'
 
 export interface SeedOptions {
   demoPassword: string
@@ -100,8 +101,8 @@ function writeClassification(db: Db, data: ClassificationData): void {
  * Writes what an empty database lacks, in one transaction: the demo group with its accounts,
  * the classification lists, the demo hazards with the records not yet in force, the
  * dangerous-work check tables with the demo permits, the demo checks, and the demo accidents
- * and risks (the last five also into a database seeded before they existed). False when all
- * are already there.
+ * and risks, and the portal's adverts and articles (the last six also into a database seeded
+ * before they existed). False when all are already there.
  */
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
   const data = isSeeded(db) ? undefined : buildSeedData()
@@ -136,6 +137,10 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
     }
     if (!hasRecordSeed(db)) {
       writeRecordSeed(db, buildRecordSeed(db))
+      wrote = true
+    }
+    if (!hasPortalSeed(db)) {
+      writePortalSeed(db, buildPortalSeed())
       wrote = true
     }
     return wrote
