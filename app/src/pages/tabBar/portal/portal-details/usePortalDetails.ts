@@ -7,7 +7,7 @@ import { sayAtBottom } from '@/protocol/query'
 import { isRecord, memberText } from '@/protocol/shapes'
 import { articleDataPath, articleDate, callPortal } from '@/portal/portalCall'
 
-const SANITIZER_SOURCE = 'src/portal/sanitizeArticle.ts'
+const SANITIZER_SOURCE = 'src/platform/browser/articleHtml.ts'
 
 export interface PortalDetailsState {
   iscategory: string
@@ -50,7 +50,10 @@ export function usePortalDetails(ctx: AppContext) {
     const body = isRecord(article.articleData) ? memberText(article.articleData, 'content') : ''
     const content = onPortal(body, base)
     // The sanitiser comes with the first article; the body is never shown unsanitised.
-    const sanitizer = await loadPiece(SANITIZER_SOURCE, () => import('@/portal/sanitizeArticle'))
+    const sanitizer = await loadPiece(
+      SANITIZER_SOURCE,
+      () => import('@/platform/browser/articleHtml'),
+    )
     state.title = memberText(article, 'title')
     state.hits = memberText(article, 'hits')
     state.cDate = articleDate(article.createDate)

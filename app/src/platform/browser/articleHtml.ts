@@ -5,9 +5,10 @@ import DOMPurify from 'dompurify'
  * no javascript: or other active addresses, no forms, frames or styles of its own that could
  * dress up as the client. Pictures, tables and links stay; links open outside the client.
  */
+const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'dialog']
 const OPTIONS = {
   USE_PROFILES: { html: true },
-  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'dialog'],
+  FORBID_TAGS,
   FORBID_ATTR: ['style', 'class', 'id', 'name', 'target', 'formaction', 'ping'],
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
@@ -29,6 +30,11 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
 })
 
 export function sanitizeArticle(html: string, base: string): string {
+  // A style element parsed in a document of its own is refused by the client's policy, which
+  // reports it each time; in a template's inert content it is never applied, and goes first.
+  const template = document.createElement('template')
+  template.innerHTML = html
+  for (const element of template.content.querySelectorAll(FORBID_TAGS.join(','))) element.remove()
   portalBase = base
-  return DOMPurify.sanitize(html, OPTIONS)
+  return DOMPurify.sanitize(template.innerHTML, OPTIONS)
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The sanitiser is proven on the DOM it was made for; happy-dom parses some markup otherwise.
 import { describe, expect, it } from 'vitest'
-import { sanitizeArticle } from './sanitizeArticle'
+import { sanitizeArticle } from './articleHtml'
 
 const BASE = 'https://portal.test-steel.cn'
 
