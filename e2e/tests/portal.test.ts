@@ -53,6 +53,15 @@ describe('portal after sign-in', () => {
     await page.locator('.day-number', { hasText: `${runDay.runDay}天` }).waitFor()
     await page.getByText('无工亡运行天数').waitFor()
     await expect.poll(() => page.locator('.carousel .advert').count()).toBeGreaterThan(2)
+    // The carousel moves on by itself to the next advert.
+    const activeDot = () =>
+      page
+        .locator('.carousel .van-swipe__indicator')
+        .evaluateAll((dots) =>
+          dots.findIndex((d) => d.classList.contains('van-swipe__indicator--active')),
+        )
+    expect(await activeDot()).toBe(0)
+    await expect.poll(activeDot).toBe(1)
     // The ticker moves on by itself through the notices.
     const firstTitles = notices.list.slice(0, 2).map((n) => n.title)
     for (const title of firstTitles) {
@@ -195,11 +204,32 @@ describe('portal when the portal fails or is hostile', () => {
     await heading(page, '安全门户').waitFor()
     expect(page.url()).toContain('/pages/tabBar/portal/portal')
     await screenshot(page, 'portal-unreachable')
+    await page.locator('.categories').scrollIntoViewIfNeeded()
+    await screenshot(page, 'portal-unreachable-categories')
 
     portalDown = false
     await page.locator('.categories').getByRole('button', { name: '重新加载' }).click()
     const trade = await portalList('trade')
     await page.locator('.slot-title', { hasText: trade.list[0]?.title ?? '-' }).waitFor()
+    await close()
+  })
+
+  it('an article that cannot load keeps its banner and loads on 重新加载', async () => {
+    let down = true
+    const { page, close } = await signedIn(async (p) => {
+      await p.route(`**${DATA}*`, (route) =>
+        down ? route.abort('connectionrefused') : route.fallback(),
+      )
+    })
+    await page.locator('.card', { hasText: '奋斗目标' }).click()
+    await heading(page, '奋斗目标').waitFor()
+    await waitForToast(page, '网络异常,请稍后重试')
+    await showsFailedState(page.locator('.article'))
+    await page.locator('.article .banner').waitFor()
+    await screenshot(page, 'portal-article-failed')
+    down = false
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await page.locator('.article .title', { hasText: '安全生产奋斗目标' }).waitFor()
     await close()
   })
 
