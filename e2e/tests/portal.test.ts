@@ -249,3 +249,33 @@ describe('portal when the portal fails or is hostile', () => {
     await close()
   })
 })
+
+describe.each([
+  [
+    'an error page',
+    { status: 502, contentType: 'text/html', body: '<html>502 Bad Gateway</html>' },
+  ],
+  ['null', { status: 200, contentType: 'application/json', body: 'null' }],
+  [
+    'members of the wrong type',
+    { status: 200, contentType: 'application/json', body: '{"count":"x","list":"y"}' },
+  ],
+])('a portal that answers with %s', (_case, answer) => {
+  it('leaves the category block, the list and the article in their failed state', async () => {
+    const { page, close } = await signedIn(async (p) => {
+      const broken = (route: Route) => route.fulfill(answer)
+      await p.route(`**${ARTICLES}?category=trade*`, broken)
+      await p.route(`**${ARTICLES}?category=job&pageSize=10*`, broken)
+    })
+    await showsFailedState(page.locator('.categories'))
+    await page.locator('.news .more').click()
+    await heading(page, '公司新闻列表').waitFor()
+    await showsFailedState(page)
+    await backArrow(page).click()
+    await heading(page, '安全门户').waitFor()
+    await page.unroute(`**${ARTICLES}?category=trade*`)
+    await page.locator('.categories').getByRole('button', { name: '重新加载' }).click()
+    await page.locator('.slot-title').first().waitFor()
+    await close()
+  })
+})

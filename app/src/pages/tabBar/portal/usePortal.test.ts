@@ -151,6 +151,11 @@ describe('portal home: ticker and carousel', () => {
     model.onShow()
     await t.timers.advance(4000)
     expect(state.advertMoves).toBe(2)
+
+    model.onHide()
+    storePortalContent(t.ctx.store, 'patrolAdImg', ['a', 'b', 'c'])
+    await t.timers.advance(8000)
+    expect(state.advertMoves).toBe(2)
   })
 })
 

@@ -104,9 +104,10 @@ export function usePortal(ctx: AppContext) {
   for (const key of PORTAL_KEYS) Object.assign(state, readPortalPart(ctx.store, key))
   const stopWatching = watchPortalContent(ctx.store, (key) => {
     Object.assign(state, readPortalPart(ctx.store, key))
-    if (key === 'patrolAdImg') restartCarousel()
+    if (key === 'patrolAdImg' && shown) restartCarousel()
   })
 
+  let shown = false
   let tickerTimer: TimerHandle | undefined
   let carouselTimer: TimerHandle | undefined
   /** Only the reply to the newest category load is shown: quick taps may answer out of order. */
@@ -232,10 +233,14 @@ export function usePortal(ctx: AppContext) {
       restartCarousel()
     },
     onShow() {
+      shown = true
       // A carousel moved while it could not be seen would slide from a picture never shown.
       if (tickerTimer !== undefined && carouselTimer === undefined) restartCarousel()
     },
-    onHide: stopCarousel,
+    onHide() {
+      shown = false
+      stopCarousel()
+    },
     onUnload() {
       stopWatching()
       stopCarousel()
