@@ -14,6 +14,8 @@ export interface BuildConfig {
   sysCode: string
   appId: string
   version: string
+  /** The update publisher's Ed25519 public key (base64); none: no update package is installed. */
+  updatePublicKey: string
   debugLog: boolean
 }
 
@@ -26,6 +28,7 @@ export type BuildEnv = Pick<
   | 'VITE_SYS_CODE'
   | 'VITE_APP_ID'
   | 'VITE_APP_VERSION'
+  | 'VITE_UPDATE_PUBLIC_KEY'
   | 'VITE_DEBUG_LOG'
 >
 
@@ -68,6 +71,7 @@ export function resolveConfig(env: BuildEnv, served: ServedAddress): BuildConfig
     sysCode: buildSysCode(env),
     appId: pick(env.VITE_APP_ID, 'cn.tesmar.safety'),
     version: pick(env.VITE_APP_VERSION, '3.0.14'),
+    updatePublicKey: pick(env.VITE_UPDATE_PUBLIC_KEY, ''),
     debugLog: env.VITE_DEBUG_LOG === '1' || env.VITE_DEBUG_LOG === 'true',
   }
 }

@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_SYS_CODE?: string
   readonly VITE_APP_ID?: string
   readonly VITE_APP_VERSION?: string
+  readonly VITE_UPDATE_PUBLIC_KEY?: string
   readonly VITE_DEBUG_LOG?: string
   /** The build manifest's file name in the built client (vite.config.ts). */
   readonly CHUNK_MANIFEST: string

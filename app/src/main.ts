@@ -9,6 +9,7 @@ import { createBrowserContext } from './platform/browser'
 import { createChunkGate, directLoading } from './platform/browser/chunkGate'
 import { contextKey } from './platform/context'
 import { ROUTES } from './routes'
+import { KEYS, readKey } from './session/keys'
 import { SIGNED_IN_SOURCE, loadOnce } from './signedInLoader'
 import { usePieceLoader } from './ui/pieces'
 
@@ -43,4 +44,11 @@ void router.isReady().then(() => {
   const fetchRest = () => void rest().catch(() => undefined)
   if ('requestIdleCallback' in window) requestIdleCallback(fetchRest, { timeout: 2000 })
   else setTimeout(fetchRest, 300)
+  // The update check and the background teardown run beside the login, from a file of their own.
+  // The check goes to the server of the last login before this start, not of one made meanwhile.
+  const serverAtStart = readKey(ctx.store, KEYS.url)
+  void gate
+    .load('src/platform/browser/shell.ts', () => import('./platform/browser/shell'))
+    .then((shell) => shell.startShell(ctx, serverAtStart))
+    .catch(() => undefined)
 })

@@ -65,6 +65,8 @@ const TITLES: Record<string, string> = {
   [ROUTES.checkRecordDetail]: '检查安排台账详情',
   [ROUTES.attachmentHost]: '附件测试',
   [ROUTES.pickerHost]: '选择器测试',
+  [ROUTES.evaluationDetail]: '考评详情',
+  [ROUTES.evaluationForm]: '检查评价表',
 }
 
 const TILE_TITLES: Record<string, string> = Object.fromEntries(

@@ -23,6 +23,8 @@ export const ROUTES = {
   checkForm: '/pages/worksite-page/anquan-jiancha/jiancha-detail/jiancha-detail',
   patrol: '/pages/worksite-page/jihua-xunjian/jihua-xunjian',
   evaluation: '/pages/worksite-page/jixiao-kaoping/jixiao-kaoping',
+  evaluationDetail: '/pages/worksite-page/jixiao-kaoping/kaoping-detail/kaoping-detail',
+  evaluationForm: '/pages/worksite-page/jixiao-kaoping/kaoping-edit/kaoping-edit',
   meetings: '/pages/worksite-page/huiyi-guanli/huiyi-guanli',
   preShift: '/pages/worksite-page/banqianhui/banqianhui',
 

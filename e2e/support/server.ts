@@ -60,6 +60,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       DEMO_PASSWORD,
       // The suite signs the same demo users in on many phones at once.
       SESSIONS_PER_USER: '200',
+      // One process, as the browser tests have always run it; many of them run side by side.
+      WORKERS: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

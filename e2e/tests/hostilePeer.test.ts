@@ -211,7 +211,7 @@ async function openPending(page: Page, status: string) {
 
 const WORKER_TILES = [
   ['隐患速记', '隐患举报', '待办隐患', '作业管理'],
-  ['安全检查', '会议管理'],
+  ['安全检查', '绩效考评', '会议管理'],
 ]
 
 const LOGIN: Target = {
@@ -839,6 +839,116 @@ const CHECK_TARGETS: Target[] = [
   CHECK_RECORD_DETAIL,
 ]
 
+const EVALUATIONS = 'MobileSafetyClass'
+const evaluationCards = (page: Page) => page.locator('article.card')
+/** Rows of one page of the evaluations. */
+const EVALUATION_PAGE_SIZE = 5
+const waitingOnly = (param: Record<string, unknown>) => param.recordStatus === '2'
+
+const EVALUATION_LIST: Target = {
+  screen: 'evaluation list',
+  user: 'demo',
+  kind: 'firstPage',
+  call: { ...queryCall(EVALUATIONS, 'GetViewList'), where: waitingOnly },
+  shape: 'page',
+  async prepare(page) {
+    await openTab(page, '现场管理')
+    return {}
+  },
+  send: (page) => openTile(page, '现场管理', '绩效考评'),
+  ...listChecks(evaluationCards),
+}
+
+/** The first page fills the phone: the next one comes when the user scrolls to the end. */
+const EVALUATION_NEXT_PAGE: Target = {
+  ...EVALUATION_LIST,
+  screen: 'evaluation list next page',
+  kind: 'nextPage',
+  call: {
+    ...queryCall(EVALUATIONS, 'GetViewList'),
+    where: (param) => waitingOnly(param) && Number(param.pageNumber) > 1,
+  },
+  async prepare(page) {
+    await openTile(page, '现场管理', '绩效考评')
+    await evaluationCards(page)
+      .nth(EVALUATION_PAGE_SIZE - 1)
+      .waitFor()
+    return {}
+  },
+  send: (page) =>
+    page.locator('main.screen').evaluate((screen) => {
+      screen.scrollTop = screen.scrollHeight
+    }),
+  async failed(page, _scene, expect) {
+    await expect.poll(() => evaluationCards(page).count(), WAIT).toBe(EVALUATION_PAGE_SIZE)
+    await page.getByText('上拉加载更多').waitFor()
+    expect(await failedState(page).count()).toBe(0)
+  },
+  async taken(page, _scene, expect) {
+    await expect
+      .poll(() => evaluationCards(page).count(), WAIT)
+      .toBeGreaterThan(EVALUATION_PAGE_SIZE)
+  },
+  retry: undefined,
+}
+
+/** The evaluation opened from the first waiting card, read only or to be scored. */
+function evaluationScreen(screen: string, button: string, heading: string): Target {
+  return {
+    screen,
+    user: 'demo',
+    kind: 'query',
+    call: queryCall(EVALUATIONS, 'edit'),
+    shape: 'record',
+    async prepare(page) {
+      await openTile(page, '现场管理', '绩效考评')
+      await evaluationCards(page).first().waitFor()
+      return {}
+    },
+    async send(page) {
+      await evaluationCards(page).first().getByRole('button', { name: button }).click()
+      await page.getByRole('heading', { name: heading, exact: true }).waitFor()
+    },
+    async failed(page, _scene, expect) {
+      await showsFailedState(page)
+      expect(await page.locator('section.rule').count()).toBe(0)
+    },
+    async taken(page, _scene, expect) {
+      // Whatever came is shown once the overlay has gone, and nothing says it failed.
+      await page.locator('.loading-mask').waitFor({ state: 'detached' })
+      await page.getByText('考评科目：').waitFor()
+      expect(await failedState(page).count()).toBe(0)
+    },
+    async retry(page, expect) {
+      await page.getByRole('button', { name: '重新加载' }).click()
+      await expect.poll(() => page.locator('section.rule').count(), WAIT).toBeGreaterThan(0)
+      expect(await failedState(page).count()).toBe(0)
+    },
+  }
+}
+
+const EVALUATION_SUBMIT = submitOf({
+  screen: 'evaluation submit',
+  user: 'demo',
+  call: saveCall(EVALUATIONS, 'save'),
+  heading: '检查评价表',
+  async fill(page) {
+    await openTile(page, '现场管理', '绩效考评')
+    await evaluationCards(page).first().getByRole('button', { name: '去考评' }).click()
+    await page.locator('section.rule').first().waitFor()
+    await page.getByLabel('第1条评分').fill('8')
+    await page.getByLabel('第1条评语').fill('两名新调入岗位人员未签责任书，扣2分')
+  },
+})
+
+const EVALUATION_TARGETS: Target[] = [
+  EVALUATION_LIST,
+  EVALUATION_NEXT_PAGE,
+  evaluationScreen('evaluation view', '查看详情', '考评详情'),
+  evaluationScreen('evaluation form', '去考评', '检查评价表'),
+  EVALUATION_SUBMIT,
+]
+
 const TARGETS: Target[] = [
   LOGIN,
   MENUS,
@@ -861,6 +971,7 @@ const TARGETS: Target[] = [
   WORK_RECORD_DETAIL,
   PERMIT_CHECK,
   ...CHECK_TARGETS,
+  ...EVALUATION_TARGETS,
 ]
 
 const phones = phonePool(
@@ -920,7 +1031,7 @@ describe.concurrent('a hostile or broken server', () => {
     await meet(target, fault, expect)
   })
 
-  const LATE: Target[] = [LOGIN, PENDING, QUERY_LIST, QUICK_NOTE, UNIT_PICKER]
+  const LATE: Target[] = [LOGIN, PENDING, QUERY_LIST, QUICK_NOTE, UNIT_PICKER, EVALUATION_LIST]
   it.for(LATE.map((target) => [target.screen, target] as const))(
     '%s: a reply past the time-out',
     { timeout: CLIENT_TIMEOUT_MS + 40_000 },

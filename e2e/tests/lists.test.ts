@@ -49,6 +49,15 @@ const LISTS: ListScreen[] = [
     rows: 'button.card',
     says: { failedReply: '查询失败，请稍后重试', networkError: '请稍后重试' },
   },
+  {
+    name: 'evaluations',
+    tab: '现场管理',
+    tile: '绩效考评',
+    heading: '绩效考评',
+    method: 'GetViewList',
+    rows: 'article.card',
+    says: { failedReply: '查询失败，请稍后重试', networkError: '请稍后重试' },
+  },
 ]
 
 /** A tile of the same tab that opens another screen than `list`. */

@@ -36,7 +36,7 @@ const ALL = {
 
 const WORKER_TILES = [
   ['隐患速记', '隐患举报', '待办隐患', '作业管理'],
-  ['安全检查', '会议管理'],
+  ['安全检查', '绩效考评', '会议管理'],
 ]
 
 function rowsOf(titles: string[]): string[][] {

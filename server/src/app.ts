@@ -1,5 +1,5 @@
 import formbody from '@fastify/formbody'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { registerLogin } from './auth/login.js'
 import { createSessions } from './auth/sessions.js'
 import { LoginThrottle } from './auth/loginThrottle.js'
@@ -17,6 +17,7 @@ import { registerSecurityHeaders } from './http/headers.js'
 import { buildDispatchTable, type ServerClass } from './protocol/dispatch.js'
 import { registerCommonEndpoints } from './protocol/endpoints.js'
 import { registerPortal } from './portal/routes.js'
+import { registerUpdates, type UpdateOptions } from './updates/publish.js'
 import {
   defaultConnectionLimits,
   defaultLoginLimits,
@@ -41,6 +42,8 @@ export interface AppOptions {
   clientDir?: string
   /** true logs to stdout; a sink receives the JSON log lines instead (tests). */
   logger?: boolean | LogSink
+  /** Logs every request too; otherwise only the start, the stop and failures are logged. */
+  logRequests?: boolean
   /** The file store folder, which must exist; without it no file is taken or served. */
   filesDir?: string
   /** The largest file an upload may carry. */
@@ -61,6 +64,8 @@ export interface AppOptions {
   safetyServerOrigins?: readonly string[]
   /** The time the server goes by (tests move it). */
   clock?: Clock
+  /** Published client versions and their packages; without it the served client is answered. */
+  updates?: Partial<UpdateOptions>
 }
 
 function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
@@ -75,14 +80,24 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
         remoteAddress: request.ip,
       }),
     },
-    ...(logger === true ? {} : { stream: logger }),
+    // Straight to stdout, which writes a pipe or a file at once: a line is out before the call
+    // it tells of goes on (and perhaps waits for the database), where pino's own stream could
+    // hold it back behind an earlier line until the event loop runs again.
+    stream: logger === true ? process.stdout : logger,
   }
 }
 
+// Without request logging a request logs through the server's own logger: a child logger per
+// request costs more than some of our calls.
+const sameLogger: FastifyServerOptions['childLoggerFactory'] = (logger) => logger
+
 export function buildApp(options: AppOptions): FastifyInstance {
   const connections = options.connections ?? defaultConnectionLimits
+  const logRequests = options.logRequests ?? false
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    logController: new LogController({ disableRequestLogging: !logRequests }),
+    ...(logRequests ? {} : { childLoggerFactory: sameLogger }),
     ...timeoutOptions(connections),
     clientErrorHandler: replyToClientError,
   })
@@ -114,7 +129,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     db,
     sysCode,
     sessions,
-    throttle: new LoginThrottle(login, clock),
+    throttle: new LoginThrottle(db, login, clock),
     hashQueue:
       options.hashQueue ??
       createWorkQueue({ concurrency: login.hashConcurrency, maxWaiting: login.hashQueueLength }),
@@ -138,6 +153,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     })
     registerImage(app, { db, filesDir })
   }
+
+  registerUpdates(app, {
+    updatesDir: options.updates?.updatesDir ?? '',
+    appId: options.updates?.appId ?? 'cn.tesmar.safety',
+    clientVersion: options.updates?.clientVersion ?? '3.0.14',
+  })
 
   if (clientDir !== undefined) registerClient(app, clientDir)
   return app

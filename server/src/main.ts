@@ -1,68 +1,26 @@
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
-import { buildApp } from './app.js'
-import { migrate } from './db/migrate.js'
-import { openDatabase } from './db/open.js'
-import { seedIfEmpty } from './db/seed/index.js'
+import cluster from 'node:cluster'
 import { hasClient } from './http/client.js'
+import { processLog } from './processLog.js'
+import { openData, prepareData, serve } from './serve.js'
 import { loadSettings } from './settings.js'
-
-const databaseFile = 'tesmar-safety.sqlite'
-const filesFolder = 'files'
+import { superviseWorkers, tellListening } from './workers.js'
 
 async function start(): Promise<void> {
   const settings = loadSettings()
-  const filesDir = join(settings.dataDir, filesFolder)
-  mkdirSync(filesDir, { recursive: true })
-  const db = openDatabase(join(settings.dataDir, databaseFile))
-  // The app prepares some statements as it is built, so the schema comes first.
-  const applied = migrate(db)
-  const seeded = await seedIfEmpty(db, { demoPassword: settings.demoPassword })
-  const app = buildApp({
-    db,
-    sysCode: settings.sysCode,
-    clientDir: settings.clientDir,
-    filesDir,
-    uploadMaxBytes: settings.uploadMaxBytes,
-    sessionIdleSeconds: settings.sessionIdleSeconds,
-    sessionMaxSeconds: settings.sessionMaxSeconds,
-    sessionsPerUser: settings.sessionsPerUser,
-    login: settings.login,
-    connections: settings.connections,
-    corsOrigins: settings.corsOrigins,
-    safetyServerOrigins: settings.safetyServerOrigins,
-    logger: true,
-  })
+  // The primary has migrated and seeded the database before it started this worker.
+  if (cluster.isWorker) return serve(settings, openData(settings), tellListening)
 
-  if (applied.length > 0) app.log.info({ versions: applied }, 'database schema migrated')
-  app.log.info({ dataDir: settings.dataDir }, seeded ? 'demo data written' : 'existing data reused')
-
-  let closing = false
-  const shutdown = (signal: string): void => {
-    if (closing) return
-    closing = true
-    app.log.info({ signal }, 'shutting down')
-    app
-      .close()
-      .then(() => {
-        db.close()
-        process.exit(0)
-      })
-      .catch((error: unknown) => {
-        app.log.error({ err: error }, 'shutdown failed')
-        process.exit(1)
-      })
-  }
-  process.once('SIGINT', shutdown)
-  process.once('SIGTERM', shutdown)
-
-  await app.listen({ host: settings.host, port: settings.port })
+  const log = processLog()
+  const db = await prepareData(settings, log)
   if (!hasClient(settings.clientDir)) {
-    app.log.warn(
+    log.warn(
       { clientDir: settings.clientDir },
       'no built client found: only the server endpoints are served',
     )
   }
+  if (settings.workers === 1) return serve(settings, db)
+  db.close()
+  superviseWorkers(settings.workers, log)
 }
 
 start().catch((error: unknown) => {

@@ -1,4 +1,5 @@
-import { isAbsolute, resolve } from 'node:path'
+import { availableParallelism } from 'node:os'
+import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 /** How failed logins are slowed down and locked out, and how much hashing runs at once. */
@@ -57,6 +58,17 @@ export interface Settings {
   corsOrigins: string[]
   /** Other safety servers the served client may talk to and show pictures of (CSP). */
   safetyServerOrigins: string[]
+  /** Server processes sharing the port and the database file; 1 serves from the main process. */
+  workers: number
+  /** Whether every request is logged; off, only the start, the stop and failures are. */
+  logRequests: boolean
+  /** Hazards of the demo works written at first seeding, besides those of the demo accounts. */
+  seedHazards: number
+  /** Where published client versions and their signed packages are (see scripts/publish-update.ts). */
+  updatesDir: string
+  /** The application id and version of the client served, answered while nothing is published. */
+  clientAppId: string
+  clientVersion: string
 }
 
 export const defaultUploadMaxBytes = 20 * 1024 * 1024
@@ -93,6 +105,8 @@ export const defaultConnectionLimits: ConnectionLimits = {
   maxConnections: 800,
 }
 
+export const defaultSeedHazards = 520
+
 // The built client sits beside this package in the workspace.
 const defaultClientDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
 
@@ -119,6 +133,21 @@ function positiveWhole(env: Env, name: string, fallback: number, unit: string): 
     throw new Error(`${name} must be a whole number of ${unit} above 0, got "${raw}"`)
   }
   return value
+}
+
+function whole(env: Env, name: string, fallback: number, unit: string): number {
+  const raw = text(env, name, String(fallback))
+  const value = Number(raw)
+  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(value)) {
+    throw new Error(`${name} must be a whole number of ${unit}, got "${raw}"`)
+  }
+  return value
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = text(env, name, '0')
+  if (raw !== '0' && raw !== '1') throw new Error(`${name} must be 1 (on) or 0 (off), got "${raw}"`)
+  return raw === '1'
 }
 
 function milliseconds(env: Env, name: string, fallbackMs: number): number {
@@ -194,10 +223,11 @@ function connectionLimits(env: Env): ConnectionLimits {
 }
 
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const dataDir = dir(env, 'DATA_DIR', './data', cwd)
   return {
     host: text(env, 'HOST', '127.0.0.1'),
     port: port(env),
-    dataDir: dir(env, 'DATA_DIR', './data', cwd),
+    dataDir,
     demoPassword: text(env, 'DEMO_PASSWORD', 'demo123'),
     // Must equal the client's build default, or no login succeeds.
     sysCode: text(env, 'SYS_CODE', 'TSMAQ01'),
@@ -223,5 +253,12 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       ...origins(env, 'DEV_ORIGINS', ''),
     ],
     safetyServerOrigins: origins(env, 'SAFETY_SERVER_ORIGINS', ''),
+    workers: positiveWhole(env, 'WORKERS', availableParallelism(), 'processes'),
+    logRequests: flag(env, 'LOG_REQUESTS'),
+    seedHazards: whole(env, 'SEED_HAZARDS', defaultSeedHazards, 'hazards'),
+    updatesDir: dir(env, 'UPDATES_DIR', join(dataDir, 'updates'), cwd),
+    // Must equal the client's build defaults, or the client sees another application.
+    clientAppId: text(env, 'CLIENT_APP_ID', 'cn.tesmar.safety'),
+    clientVersion: text(env, 'CLIENT_VERSION', '3.0.14'),
   }
 }

@@ -229,6 +229,7 @@ describe('an accepted upload', () => {
       filesDir,
       uploadMaxBytes: maxBytes,
       logger: { write: (line) => lines.push(line) },
+      logRequests: true,
     })
     const response = await upload(logged, { param: envelope(demoKey), body: fileForm() })
     await logged.close()

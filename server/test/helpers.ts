@@ -261,9 +261,20 @@ export function signedInSystem<U extends string>(users: readonly U[]): SignedInS
   }
 }
 
+/** Removes the demo evaluations, as a database seeded before they existed lacks them. */
+export function forgetEvaluations(db: Db): void {
+  db.exec(`
+    DELETE FROM evaluation_scores;
+    DELETE FROM evaluation_evaluators;
+    DELETE FROM evaluations;
+    DELETE FROM evaluation_rules;
+    DELETE FROM evaluation_plans;
+  `)
+}
+
 /**
- * Removes the demo checks, as a database seeded before they existed lacks them; the tests of
- * the older seeds call it before they remove what came earlier.
+ * Removes the demo checks and the evaluations that came after them, as a database seeded before
+ * they existed lacks them; the tests of the older seeds call it before they remove what came earlier.
  */
 /** Takes the demo accidents and risks out again, as in a database seeded before them. */
 export function forgetRecords(db: Db): void {
@@ -277,6 +288,7 @@ export function forgetRecords(db: Db): void {
 }
 
 export function forgetChecks(db: Db): void {
+  forgetEvaluations(db)
   db.exec(`
     DELETE FROM check_result_hazards;
     DELETE FROM hazards WHERE scInfoCheckRecord <> '';

@@ -345,6 +345,8 @@ describe('GetYHList', () => {
     expect(want.length).toBeGreaterThan(0)
     expect(want.length).toBeLessThan(stored().length)
     expect(await listed('demo', conditions)).toEqual(want)
+    // The worker sees part of the hazards: theirs are found through what they may see.
+    expect(await listed('worker', conditions)).toEqual(expected('worker', keep))
   })
 
   it('finds failed acceptances of the former workflow only without a status condition', async () => {

@@ -391,6 +391,23 @@ describe('the demo hazards', () => {
     expect(await seedIfEmpty(older, { demoPassword: testPassword })).toBe(false)
     older.close()
   })
+  it('are as many as asked besides those of the demo accounts, the accounts keeping theirs', async () => {
+    const sized = openDatabase(memoryDatabase)
+    migrate(sized)
+    await seedIfEmpty(sized, { demoPassword: testPassword, hazards: 2000 })
+    const demoAccounts = `SELECT COUNT(*) AS n FROM hazards WHERE creatorUserId IN
+      (SELECT id FROM users WHERE userName IN ('demo', 'ostrel'))
+      OR responsePersonId IN (SELECT personId FROM users WHERE userName IN ('worker', 'ostrel'))
+      OR id IN (SELECT hazardId FROM check_result_hazards)`
+    // The demo checks bring hazards of their own, found by their checks.
+    const all = 'SELECT COUNT(*) AS n FROM hazards'
+    const countIn = (target: Db, sql: string): number =>
+      (target.prepare(sql).get() as { n: number }).n
+    expect(countIn(sized, all) - countIn(sized, demoAccounts)).toBe(2000)
+    expect(count(all) - count(demoAccounts)).toBe(520)
+    expect(countIn(sized, demoAccounts)).toBe(count(demoAccounts))
+    sized.close()
+  })
 })
 
 describe('the demo records not yet in force', () => {

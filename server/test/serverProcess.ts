@@ -10,18 +10,26 @@ export interface ServerProcess {
   base: string
   /** Everything the process wrote so far. */
   output(): string
-  stop(): Promise<void>
+  /** Sends SIGTERM and gives the exit code once the process has ended. */
+  stop(): Promise<number | null>
 }
 
-function listeningAddress(output: string): string | undefined {
-  return /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1]
+function listeningAddress(output: string, workers: boolean): string | undefined {
+  const said = workers
+    ? /"address":"(http:\/\/127\.0\.0\.1:\d+)"[^\n]*"msg":"all workers listening"/
+    : /Server listening at (http:\/\/127\.0\.0\.1:\d+)/
+  return said.exec(output)?.[1]
 }
 
 /**
- * Starts the server as `npm start` does, on a port of its choosing, with the data folder given.
- * It is ready once it says where it listens.
+ * Starts the server as `npm start` does, on a port of its choosing, with the data folder given;
+ * one process unless `env` says otherwise. It is ready once it says where it listens (all its
+ * workers, where it has several).
  */
-export async function startServerProcess(dataDir: string): Promise<ServerProcess> {
+export async function startServerProcess(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<ServerProcess> {
   let output = ''
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', main], {
     cwd: packageDir,
@@ -32,14 +40,16 @@ export async function startServerProcess(dataDir: string): Promise<ServerProcess
       DATA_DIR: dataDir,
       CLIENT_DIR: dataDir,
       DEMO_PASSWORD: testPassword,
+      WORKERS: '1',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
-  const stop = async (): Promise<void> => {
-    if (child.exitCode !== null || child.signalCode !== null) return
-    const exited = new Promise((resolve) => child.once('exit', resolve))
+  const stop = async (): Promise<number | null> => {
+    if (child.exitCode !== null || child.signalCode !== null) return child.exitCode
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve))
     child.kill('SIGTERM')
-    await exited
+    return exited
   }
   const base = await new Promise<string>((resolve, reject) => {
     const giveUp = setTimeout(() => {
@@ -47,7 +57,7 @@ export async function startServerProcess(dataDir: string): Promise<ServerProcess
     }, startLimitMs)
     const read = (chunk: Buffer): void => {
       output += chunk.toString()
-      const address = listeningAddress(output)
+      const address = listeningAddress(output, Number(env.WORKERS ?? '1') > 1)
       if (address !== undefined) {
         clearTimeout(giveUp)
         resolve(address)

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { defaultConnectionLimits, defaultLoginLimits, loadSettings } from '../src/settings.js'
@@ -19,6 +20,13 @@ describe('settings', () => {
       connections: defaultConnectionLimits,
       corsOrigins: ['@self'],
       safetyServerOrigins: [],
+      workers: availableParallelism(),
+      logRequests: false,
+      seedHazards: 520,
+      // Beside the database unless given.
+      updatesDir: '/srv/tesmar/data/updates',
+      clientAppId: 'cn.tesmar.safety',
+      clientVersion: '3.0.14',
     })
   })
 
@@ -52,6 +60,12 @@ describe('settings', () => {
       CORS_ORIGINS: 'https://aqgl.tesmar-steel.com, @self',
       DEV_ORIGINS: 'http://192.168.1.20:5173',
       SAFETY_SERVER_ORIGINS: 'https://aqgl.tesmar-steel.com,http://10.1.2.3:8080',
+      WORKERS: '4',
+      LOG_REQUESTS: '1',
+      SEED_HAZARDS: '100000',
+      UPDATES_DIR: 'published',
+      CLIENT_APP_ID: 'cn.tesmar.safety.test',
+      CLIENT_VERSION: '3.1.2',
     }
     expect(loadSettings(env, '/srv/tesmar')).toEqual({
       host: '0.0.0.0',
@@ -85,6 +99,12 @@ describe('settings', () => {
       },
       corsOrigins: ['https://aqgl.tesmar-steel.com', '@self', 'http://192.168.1.20:5173'],
       safetyServerOrigins: ['https://aqgl.tesmar-steel.com', 'http://10.1.2.3:8080'],
+      workers: 4,
+      logRequests: true,
+      seedHazards: 100000,
+      updatesDir: '/srv/tesmar/published',
+      clientAppId: 'cn.tesmar.safety.test',
+      clientVersion: '3.1.2',
     })
   })
 
@@ -121,6 +141,12 @@ describe('settings', () => {
     ['LOGIN_HASH_CONCURRENCY', '-2'],
     ['HEADERS_TIMEOUT_SECONDS', '20s'],
     ['MAX_CONNECTIONS', '1e4'],
+    ['WORKERS', '0'],
+    ['WORKERS', 'all'],
+    ['LOG_REQUESTS', 'yes'],
+    ['LOG_REQUESTS', 'true'],
+    ['SEED_HAZARDS', '-1'],
+    ['SEED_HAZARDS', '100k'],
   ])('refuse %s="%s"', (name, value) => {
     expect(() => loadSettings({ [name]: value }, '/x')).toThrow(name)
   })

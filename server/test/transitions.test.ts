@@ -31,23 +31,29 @@ async function post(server: ServerProcess, path: string, envelope: unknown): Pro
   return (await response.json()) as Reply
 }
 
-const save = (
+// Saves sent to each process, which its log is to show once it has received them.
+const savesSent = new Map<ServerProcess, number>()
+
+function save(
   server: ServerProcess,
   user: string,
   funcCode: string,
   fields: Record<string, unknown>,
-): Promise<Reply> =>
-  post(server, '/zt/mobile/common/save', {
+): Promise<Reply> {
+  savesSent.set(server, (savesSent.get(server) ?? 0) + 1)
+  return post(server, '/zt/mobile/common/save', {
     funcCode,
     appKey: keys.get(user),
     otherParam: { sysCode: testSysCode, userName: user, ...fields },
   })
+}
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'transitions-'))
-  first = await startServerProcess(dataDir)
+  // Each logs its requests: a race starts once both have received their save.
+  first = await startServerProcess(dataDir, { LOG_REQUESTS: '1' })
   // Started once the first has created and seeded the database.
-  second = await startServerProcess(dataDir)
+  second = await startServerProcess(dataDir, { LOG_REQUESTS: '1' })
   db = openDatabase(join(dataDir, 'tesmar-safety.sqlite'))
   for (const user of ['demo', 'worker']) {
     const reply = await post(first, '/zt/mobile/home/login', loginEnvelope(user))
@@ -71,17 +77,20 @@ const readWindowMs = 300
  * so that both have read the hazard before either can write; then lets them go.
  */
 async function race(send: (server: ServerProcess) => Promise<Reply>): Promise<Reply[]> {
-  const before = [saveRequests(first), saveRequests(second)]
   db.exec('BEGIN IMMEDIATE')
   let replies: Promise<Reply[]>
   try {
     replies = Promise.all([send(first), send(second)])
     // The lock is let go well before the servers' own busy time-out (5 s). On a machine too
-    // busy for both to have read by then, the race is merely less tight: exactly one must still win.
+    // busy for both to have read by then, the race is merely less tight: exactly one must still
+    // win. Counted from what was sent, since a log line may come in after the reply it goes with.
     const bothRead = await vi
       .waitFor(
         () => {
-          expect([saveRequests(first), saveRequests(second)]).toEqual(before.map((n) => n + 1))
+          expect([saveRequests(first), saveRequests(second)]).toEqual([
+            savesSent.get(first),
+            savesSent.get(second),
+          ])
         },
         { timeout: 3500, interval: 10 },
       )

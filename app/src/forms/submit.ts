@@ -5,6 +5,7 @@ import { MESSAGES, SUBMIT_MESSAGE_MS } from '@/protocol/messages'
 import { CALL_KINDS, callAndCheck, sayAtBottom } from '@/protocol/query'
 import { anyData } from '@/protocol/shapes'
 import type { FormSession } from './formSession'
+import { trackUnsavedInput } from './unsavedInput'
 import { firstFailure, type Check } from './validation'
 
 const CHECK_MESSAGE_MS = 2000
@@ -64,6 +65,7 @@ export function createLeaveGuard(ctx: AppContext, dirty: () => boolean) {
   let saved = false
   let leaving = false
   let asking = false
+  trackUnsavedInput(() => !saved && !leaving && dirty())
   return {
     markSaved() {
       saved = true

@@ -87,4 +87,16 @@ describe('paged list view', () => {
     list.screen.dispatchEvent(new Event('scroll'))
     expect(list.reaches()).toBe(1)
   })
+
+  it.each([
+    ['an empty list', true, false, ['无数据']],
+    ['an empty list that keeps its indicator', true, true, ['没有更多了', '无数据']],
+    ['a list with rows', false, true, ['没有更多了']],
+  ])('shows under %s %j', async (_case, isNull, indicatorWhenEmpty, texts) => {
+    const wrapper = mount(PagedListView, {
+      props: { status: 'noMore', isNull, refreshing: false, rows: 0, indicatorWhenEmpty },
+    })
+    expect(wrapper.findAll('.more, .empty').map((line) => line.text())).toEqual(texts)
+    wrapper.unmount()
+  })
 })

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { Clock } from '../clock.js'
+import type { Db } from '../db/open.js'
+import { statement } from '../db/statements.js'
 import { ProtocolError } from '../protocol/errors.js'
 import { messages } from '../protocol/messages.js'
 import type { LoginLimits } from '../settings.js'
@@ -18,38 +20,40 @@ interface Timing {
 type Verdict =
   { kind: 'open' } | { kind: 'wait'; until: number } | { kind: 'locked'; until: number }
 
-interface FailureEntry {
-  /** Times of the failures still remembered, oldest first. */
-  times: number[]
-  lockedUntil: number
-}
+type KeyKind = 'account' | 'address'
 
-// Bounds the memory a flood of made-up user names or addresses can take.
-const maxTrackedKeys = 10_000
+// A try still unsettled this long after it began belongs to a process that ended meanwhile.
+const abandonedTryMs = 60 * 1000
 
-/** Failed logins of one kind of key (user names or addresses). */
+/**
+ * Failed logins of one kind of key (user names or addresses), kept in the database, so that
+ * every server process on the file counts the same failures.
+ */
 class FailureLog {
-  private readonly entries = new Map<string, FailureEntry>()
-  /** Tries whose password is being checked now. */
-  private readonly pending = new Map<string, number>()
-
   constructor(
+    private readonly db: Db,
+    private readonly kind: KeyKind,
     private readonly rule: FailureRule,
     private readonly timing: Timing,
   ) {}
 
   verdict(key: string, now: number): Verdict {
-    const entry = this.current(key, now)
-    if (entry && entry.lockedUntil > now) return { kind: 'locked', until: entry.lockedUntil }
-    const failures = entry?.times.length ?? 0
+    const lockedUntil = this.lockedUntil(key, now)
+    if (lockedUntil > now) return { kind: 'locked', until: lockedUntil }
+    const { failures, last } = statement(
+      this.db,
+      `SELECT COUNT(*) AS failures, MAX(at) AS last FROM login_failures
+       WHERE kind = ? AND key = ? AND at > ?`,
+    ).get(this.kind, key, now - this.timing.failureWindowMs) as {
+      failures: number
+      last: number | null
+    }
     // Tries on their way count toward the lock, not the wait: a team signing in to a shared
     // account at the start of a shift is not slowed down, a burst of guesses is cut short.
-    if (failures + (this.pending.get(key) ?? 0) >= this.rule.lock) {
+    if (failures + this.pending(key, now) >= this.rule.lock) {
       return { kind: 'wait', until: now + this.timing.delayMs }
     }
-    if (entry === undefined) return { kind: 'open' }
-    const last = entry.times[failures - 1]
-    if (failures < this.rule.free || last === undefined) return { kind: 'open' }
+    if (failures < this.rule.free || last === null) return { kind: 'open' }
     const wait = Math.min(
       this.timing.delayMs * 2 ** (failures - this.rule.free),
       this.timing.lockMs,
@@ -58,48 +62,61 @@ class FailureLog {
   }
 
   add(key: string, now: number): void {
-    const entry = this.current(key, now) ?? { times: [], lockedUntil: 0 }
-    entry.times.push(now)
-    if (entry.times.length >= this.rule.lock) entry.lockedUntil = now + this.timing.lockMs
-    // Re-inserted, so that the first key in the map is the one that failed longest ago.
-    this.entries.delete(key)
-    this.entries.set(key, entry)
-    if (this.entries.size > maxTrackedKeys) {
-      const oldest = this.entries.keys().next().value
-      if (oldest !== undefined) this.entries.delete(oldest)
+    this.lockedUntil(key, now)
+    statement(this.db, 'INSERT INTO login_failures (kind, key, at) VALUES (?, ?, ?)').run(
+      this.kind,
+      key,
+      now,
+    )
+    const { failures } = statement(
+      this.db,
+      'SELECT COUNT(*) AS failures FROM login_failures WHERE kind = ? AND key = ? AND at > ?',
+    ).get(this.kind, key, now - this.timing.failureWindowMs) as { failures: number }
+    if (failures >= this.rule.lock) {
+      statement(
+        this.db,
+        `INSERT INTO login_locks (kind, key, lockedUntil) VALUES (?, ?, ?)
+         ON CONFLICT (kind, key) DO UPDATE SET lockedUntil = excluded.lockedUntil`,
+      ).run(this.kind, key, now + this.timing.lockMs)
     }
-  }
-
-  /** A try has begun; `settle` ends it. */
-  start(key: string): void {
-    this.pending.set(key, (this.pending.get(key) ?? 0) + 1)
-  }
-
-  settle(key: string): void {
-    const left = (this.pending.get(key) ?? 1) - 1
-    if (left > 0) this.pending.set(key, left)
-    else this.pending.delete(key)
   }
 
   clear(key: string): void {
-    this.entries.delete(key)
+    statement(this.db, 'DELETE FROM login_failures WHERE kind = ? AND key = ?').run(this.kind, key)
+    statement(this.db, 'DELETE FROM login_locks WHERE kind = ? AND key = ?').run(this.kind, key)
   }
 
-  /** The entry with what has passed forgotten: a lock that ran out, failures out of the window. */
-  private current(key: string, now: number): FailureEntry | undefined {
-    const entry = this.entries.get(key)
-    if (entry === undefined) return undefined
-    if (entry.lockedUntil !== 0 && entry.lockedUntil <= now) {
-      this.entries.delete(key)
-      return undefined
-    }
-    const since = now - this.timing.failureWindowMs
-    while (entry.times.length > 0 && (entry.times[0] ?? now) <= since) entry.times.shift()
-    if (entry.times.length === 0 && entry.lockedUntil === 0) {
-      this.entries.delete(key)
-      return undefined
-    }
-    return entry
+  /** Forgets what has passed for every key: failures out of the window, locks that ran out. */
+  forgetPast(now: number): void {
+    statement(this.db, 'DELETE FROM login_failures WHERE kind = ? AND at <= ?').run(
+      this.kind,
+      now - this.timing.failureWindowMs,
+    )
+    statement(this.db, 'DELETE FROM login_locks WHERE kind = ? AND lockedUntil <= ?').run(
+      this.kind,
+      now,
+    )
+  }
+
+  /** The end of the key's lock, or 0; a lock that ran out takes the key's failures with it. */
+  private lockedUntil(key: string, now: number): number {
+    const lock = statement(
+      this.db,
+      'SELECT lockedUntil FROM login_locks WHERE kind = ? AND key = ?',
+    ).get(this.kind, key) as { lockedUntil: number } | undefined
+    if (lock === undefined) return 0
+    if (lock.lockedUntil > now) return lock.lockedUntil
+    this.clear(key)
+    return 0
+  }
+
+  private pending(key: string, now: number): number {
+    const sql =
+      this.kind === 'account'
+        ? 'SELECT COUNT(*) AS tries FROM login_tries WHERE account = ? AND startedAt > ?'
+        : 'SELECT COUNT(*) AS tries FROM login_tries WHERE address = ? AND startedAt > ?'
+    const { tries } = statement(this.db, sql).get(key, now - abandonedTryMs) as { tries: number }
+    return tries
   }
 }
 
@@ -128,24 +145,34 @@ function refusal(verdicts: Verdict[], now: number): ProtocolError | undefined {
   return new ProtocolError('LOGIN_THROTTLED', messages.loginWait(waitMs))
 }
 
+// What has passed is forgotten for all keys at most this often.
+const forgetEveryMs = 60 * 1000
+
 /**
  * Slows down and then locks out failed logins per user name and per client address. Tries on
  * their way count toward the lock from their start, so that no more tries than the lock allows
- * can pass the check side by side.
+ * can pass the check side by side, also in several processes on one database file: the check
+ * and the count of a try are one transaction that holds the write lock.
  */
 export class LoginThrottle {
   private readonly accounts: FailureLog
   private readonly addresses: FailureLog
+  private lastForgot = -Infinity
 
   constructor(
+    private readonly db: Db,
     limits: LoginLimits,
     private readonly clock: Clock,
   ) {
     this.accounts = new FailureLog(
+      db,
+      'account',
       { free: limits.accountFreeFailures, lock: limits.accountLockFailures },
       limits,
     )
     this.addresses = new FailureLog(
+      db,
+      'address',
       { free: limits.addressFreeFailures, lock: limits.addressLockFailures },
       limits,
     )
@@ -153,28 +180,44 @@ export class LoginThrottle {
 
   /** Throws the failed reply for a try that must wait; otherwise counts it as on its way. */
   begin(userName: string, address: string): LoginAttempt {
-    // Hashed, so that a long made-up name takes no more memory than a short one.
+    // Hashed, so that a long made-up name takes no more room than a short one.
     const account = createHash('sha256').update(userName).digest('base64url')
     const now = this.clock.now()
-    const refused = refusal(
-      [this.accounts.verdict(account, now), this.addresses.verdict(address, now)],
-      now,
-    )
-    if (refused !== undefined) throw refused
-    this.accounts.start(account)
-    this.addresses.start(address)
+    const tryId = this.db
+      .transaction(() => {
+        const refused = refusal(
+          [this.accounts.verdict(account, now), this.addresses.verdict(address, now)],
+          now,
+        )
+        if (refused !== undefined) throw refused
+        return statement(
+          this.db,
+          'INSERT INTO login_tries (account, address, startedAt) VALUES (?, ?, ?)',
+        ).run(account, address, now).lastInsertRowid
+      })
+      .immediate()
+
     let settled = false
-    const settle = (then: () => void) => {
+    const settle = (then: (at: number) => void) => {
       if (settled) return
       settled = true
-      this.accounts.settle(account)
-      this.addresses.settle(address)
-      then()
+      const at = this.clock.now()
+      this.db.transaction(() => {
+        statement(this.db, 'DELETE FROM login_tries WHERE id = ?').run(tryId)
+        then(at)
+        if (at - this.lastForgot >= forgetEveryMs) {
+          this.lastForgot = at
+          this.accounts.forgetPast(at)
+          this.addresses.forgetPast(at)
+          statement(this.db, 'DELETE FROM login_tries WHERE startedAt <= ?').run(
+            at - abandonedTryMs,
+          )
+        }
+      })()
     }
     return {
       failed: () =>
-        settle(() => {
-          const at = this.clock.now()
+        settle((at) => {
           this.accounts.add(account, at)
           this.addresses.add(address, at)
         }),

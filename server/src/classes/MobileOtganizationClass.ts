@@ -1,3 +1,4 @@
+import { statement } from '../db/statements.js'
 import { reachableUnit } from '../org/reach.js'
 import type { ServerMethod } from '../protocol/dispatch.js'
 
@@ -18,15 +19,14 @@ export const GetOrgList: ServerMethod = {
     const unit = reachableUnit(call, 'scope')
     // Counted from the tree rather than read from the stored flag, so that it stays right
     // when units are added or moved.
-    const subUnits = call.db
-      .prepare(
-        `SELECT id, name, parentID, path AS code,
-                NOT EXISTS (SELECT 1 FROM units AS below WHERE below.parentID = units.id) AS isLastGrade
-         FROM units
-         WHERE parentID = ?
-         ORDER BY sort, id`,
-      )
-      .all(unit.id) as OrgElement[]
+    const subUnits = statement(
+      call.db,
+      `SELECT id, name, parentID, path AS code,
+              NOT EXISTS (SELECT 1 FROM units AS below WHERE below.parentID = units.id) AS isLastGrade
+       FROM units
+       WHERE parentID = ?
+       ORDER BY sort, id`,
+    ).all(unit.id) as OrgElement[]
     const self: OrgElement = {
       id: unit.id,
       name: unit.name,

@@ -1,4 +1,5 @@
 import type { Db } from '../db/open.js'
+import { statement } from '../db/statements.js'
 import { reachableUnit } from '../org/reach.js'
 import type { Call, ServerMethod } from '../protocol/dispatch.js'
 
@@ -23,16 +24,15 @@ const personColumns = `persons.id AS id, persons.fullName AS fullName,
   person_units.unitId AS organizationID, posts.name AS post`
 
 function directPersons(db: Db, unitId: string): PersonWithPost[] {
-  return db
-    .prepare(
-      `SELECT ${personColumns}
-       FROM person_units
-       JOIN persons ON persons.id = person_units.personId
-       JOIN posts ON posts.id = persons.postId
-       WHERE person_units.unitId = ?
-       ORDER BY person_units.sort, persons.fullName, persons.id`,
-    )
-    .all(unitId) as PersonWithPost[]
+  return statement(
+    db,
+    `SELECT ${personColumns}
+     FROM person_units
+     JOIN persons ON persons.id = person_units.personId
+     JOIN posts ON posts.id = persons.postId
+     WHERE person_units.unitId = ?
+     ORDER BY person_units.sort, persons.fullName, persons.id`,
+  ).all(unitId) as PersonWithPost[]
 }
 
 interface GroupedPerson extends PersonWithPost {
@@ -45,22 +45,21 @@ interface GroupedPerson extends PersonWithPost {
  * CROSS JOIN keeps the tree outermost: otherwise SQLite scans every listing for a small subtree.
  */
 function subtreePersons(db: Db, unitId: string): GroupedPerson[] {
-  return db
-    .prepare(
-      `WITH RECURSIVE tree (unitId, groupId, trail) AS (
-         SELECT id, id, printf('%010d', sort) FROM units WHERE parentID = ?
-         UNION ALL
-         SELECT units.id, tree.groupId, tree.trail || printf('.%010d', units.sort)
-         FROM units JOIN tree ON units.parentID = tree.unitId
-       )
-       SELECT tree.groupId AS groupId, ${personColumns}
-       FROM tree
-       CROSS JOIN person_units ON person_units.unitId = tree.unitId
-       JOIN persons ON persons.id = person_units.personId
-       JOIN posts ON posts.id = persons.postId
-       ORDER BY tree.trail, tree.unitId, person_units.sort, persons.fullName, persons.id`,
-    )
-    .all(unitId) as GroupedPerson[]
+  return statement(
+    db,
+    `WITH RECURSIVE tree (unitId, groupId, trail) AS (
+       SELECT id, id, printf('%010d', sort) FROM units WHERE parentID = ?
+       UNION ALL
+       SELECT units.id, tree.groupId, tree.trail || printf('.%010d', units.sort)
+       FROM units JOIN tree ON units.parentID = tree.unitId
+     )
+     SELECT tree.groupId AS groupId, ${personColumns}
+     FROM tree
+     CROSS JOIN person_units ON person_units.unitId = tree.unitId
+     JOIN persons ON persons.id = person_units.personId
+     JOIN posts ON posts.id = persons.postId
+     ORDER BY tree.trail, tree.unitId, person_units.sort, persons.fullName, persons.id`,
+  ).all(unitId) as GroupedPerson[]
 }
 
 function personTree<P extends Person>(
@@ -69,9 +68,10 @@ function personTree<P extends Person>(
 ): PersonGroup<P>[] {
   const unit = reachableUnit(call, 'scopeOrOwnUnit')
   const { db } = call
-  const subUnits = db
-    .prepare('SELECT id, name FROM units WHERE parentID = ? ORDER BY sort, id')
-    .all(unit.id) as { id: string; name: string }[]
+  const subUnits = statement(
+    db,
+    'SELECT id, name FROM units WHERE parentID = ? ORDER BY sort, id',
+  ).all(unit.id) as { id: string; name: string }[]
 
   const groups = new Map<string, { group: PersonGroup<P>; seen: Set<string> }>()
   for (const { id, name } of subUnits) {

@@ -9,6 +9,7 @@ import * as MobileSAccidentClass from './MobileSAccidentClass.js'
 import * as MobileSCheckInfoClass from './MobileSCheckInfoClass.js'
 import * as MobileSmallTypeClass from './MobileSmallTypeClass.js'
 import * as PersonEntity from './PersonEntity.js'
+import * as MobileSafetyClass from './MobileSafetyClass.js'
 
 // A class module exports only its methods (and types), so the module itself is the class:
 // a new exported method is reachable without touching this table.
@@ -23,4 +24,5 @@ export const serverClasses: Readonly<Record<string, ServerClass>> = {
   MobileSCheckInfoClass,
   MobileSAccidentClass,
   MobileRiskIdentificationClass,
+  MobileSafetyClass,
 }

@@ -447,6 +447,105 @@ export const migrations: readonly string[] = [
   );
   `,
   `
+  -- Lists ask for a responsible unit's subtree (a list of its units), often with a status,
+  -- and show the newest found first: with the order keys in the index, a page of them is
+  -- picked from the index alone.
+  DROP INDEX hazards_by_response_org;
+  CREATE INDEX hazards_by_response_org ON hazards (responseOrgId, status, findDate, createdAt, id);
+  DROP INDEX hazards_by_status;
+  CREATE INDEX hazards_by_status ON hazards (status, findDate, createdAt, id);
+  CREATE INDEX hazards_by_category ON hazards (category, findDate, createdAt, id);
+  -- A page of many matches is read off its front; it also serves the found-date bounds.
+  CREATE INDEX hazards_newest_first ON hazards (findDate DESC, createdAt DESC, id);
+  `,
+  `
+  -- Failed logins per user name (its hash) and per client address, and the locks they led
+  -- to, in the database, so that every server process on the file counts the same. Times are
+  -- milliseconds since the epoch.
+  CREATE TABLE login_failures (
+    kind TEXT NOT NULL CHECK (kind IN ('account', 'address')),
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_by_key ON login_failures (kind, key, at);
+  CREATE INDEX login_failures_by_time ON login_failures (kind, at);
+
+  CREATE TABLE login_locks (
+    kind TEXT NOT NULL CHECK (kind IN ('account', 'address')),
+    key TEXT NOT NULL,
+    lockedUntil INTEGER NOT NULL,
+    PRIMARY KEY (kind, key)
+  );
+
+  -- Logins whose password is being checked: they count toward the lock from their start.
+  CREATE TABLE login_tries (
+    id INTEGER PRIMARY KEY,
+    account TEXT NOT NULL,
+    address TEXT NOT NULL,
+    startedAt INTEGER NOT NULL
+  );
+  CREATE INDEX login_tries_by_account ON login_tries (account);
+  CREATE INDEX login_tries_by_address ON login_tries (address);
+  `,
+  `
+  -- Evaluation plans: the rules a unit's safety performance is scored by, each with its
+  -- standard, its full score and how the score is given.
+  CREATE TABLE evaluation_plans (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+
+  CREATE TABLE evaluation_rules (
+    id TEXT PRIMARY KEY,
+    planId TEXT NOT NULL REFERENCES evaluation_plans (id),
+    itemName TEXT NOT NULL,
+    standard TEXT NOT NULL,
+    fullScore REAL NOT NULL CHECK (fullScore > 0),
+    explanation TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE INDEX evaluation_rules_by_plan ON evaluation_rules (planId, sort);
+
+  -- One unit evaluated against a plan by its evaluators; one of them scores it, once.
+  -- status: 0 not started, 1 done, 2 waiting for its evaluators, 3 under way, 4 closed.
+  CREATE TABLE evaluations (
+    id TEXT PRIMARY KEY,
+    planId TEXT NOT NULL REFERENCES evaluation_plans (id),
+    checkedOrgId TEXT NOT NULL REFERENCES units (id),
+    evaluationTime TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('0', '1', '2', '3', '4')),
+    -- The record the form hands back with every score.
+    recordId TEXT NOT NULL UNIQUE,
+    totalScore REAL,
+    scoredBy TEXT REFERENCES users (id),
+    scoredAt TEXT,
+    createdAt TEXT NOT NULL,
+    CHECK ((status IN ('1', '4')) = (scoredAt IS NOT NULL AND totalScore IS NOT NULL))
+  );
+  CREATE INDEX evaluations_by_unit ON evaluations (checkedOrgId);
+
+  CREATE TABLE evaluation_evaluators (
+    evaluationId TEXT NOT NULL REFERENCES evaluations (id),
+    personId TEXT NOT NULL REFERENCES persons (id),
+    sort INTEGER NOT NULL,
+    PRIMARY KEY (evaluationId, personId)
+  );
+  CREATE INDEX evaluation_evaluators_by_person ON evaluation_evaluators (personId);
+
+  -- Each rule of an evaluation, with the score and the evaluator's comment once scored.
+  CREATE TABLE evaluation_scores (
+    id TEXT PRIMARY KEY,
+    evaluationId TEXT NOT NULL REFERENCES evaluations (id),
+    ruleId TEXT NOT NULL REFERENCES evaluation_rules (id),
+    score REAL,
+    comment TEXT,
+    sort INTEGER NOT NULL,
+    UNIQUE (evaluationId, ruleId)
+  );
+  CREATE INDEX evaluation_scores_by_evaluation ON evaluation_scores (evaluationId, sort);
+  `,
+  `
   -- Grades of accidents and incidents, the gravest first.
   CREATE TABLE accident_grades (
     id TEXT PRIMARY KEY,

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import type { Db } from '../db/open.js'
+import { statement } from '../db/statements.js'
 import type { StoredContentType } from './sniff.js'
 
 export interface Attachment {
@@ -27,7 +28,8 @@ export function recordAttachment(db: Db, file: NewAttachment, now: Date = new Da
     originalName: [...file.originalName].slice(0, originalNameMaxLength).join(''),
     createdAt: now.toISOString(),
   }
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO attachments (id, storageId, contentType, size, originalName, uploadedBy, createdAt)
      VALUES (@id, @storageId, @contentType, @size, @originalName, @uploadedBy, @createdAt)`,
   ).run(attachment)
@@ -35,10 +37,9 @@ export function recordAttachment(db: Db, file: NewAttachment, now: Date = new Da
 }
 
 export function findAttachment(db: Db, storageId: string): Attachment | undefined {
-  return db
-    .prepare(
-      `SELECT id, storageId, contentType, size, originalName, uploadedBy, createdAt
-       FROM attachments WHERE storageId = ?`,
-    )
-    .get(storageId) as Attachment | undefined
+  return statement(
+    db,
+    `SELECT id, storageId, contentType, size, originalName, uploadedBy, createdAt
+     FROM attachments WHERE storageId = ?`,
+  ).get(storageId) as Attachment | undefined
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/open.js'
+import { statement } from '../db/statements.js'
 import type { ServerMethod } from '../protocol/dispatch.js'
 import { textParam } from '../protocol/envelope.js'
 import { ProtocolError } from '../protocol/errors.js'
@@ -25,15 +26,16 @@ export const photoRequiredCategories: ReadonlySet<string> = new Set([
 
 /** The items of a node in order; undefined when there is no such node. */
 export function dictionaryItems(db: Db, nodeKey: string): DictionaryItem[] | undefined {
-  if (db.prepare('SELECT 1 FROM dictionary_nodes WHERE nodeKey = ?').get(nodeKey) === undefined) {
+  if (
+    statement(db, 'SELECT 1 FROM dictionary_nodes WHERE nodeKey = ?').get(nodeKey) === undefined
+  ) {
     return undefined
   }
-  return db
-    .prepare(
-      `SELECT itemValue, itemName FROM dictionary_items
-       WHERE nodeKey = ? ORDER BY sort, itemValue`,
-    )
-    .all(nodeKey) as DictionaryItem[]
+  return statement(
+    db,
+    `SELECT itemValue, itemName FROM dictionary_items
+     WHERE nodeKey = ? ORDER BY sort, itemValue`,
+  ).all(nodeKey) as DictionaryItem[]
 }
 
 export function dictionaryItem(
@@ -41,9 +43,10 @@ export function dictionaryItem(
   nodeKey: string,
   itemValue: string,
 ): DictionaryItem | undefined {
-  return db
-    .prepare('SELECT itemValue, itemName FROM dictionary_items WHERE nodeKey = ? AND itemValue = ?')
-    .get(nodeKey, itemValue) as DictionaryItem | undefined
+  return statement(
+    db,
+    'SELECT itemValue, itemName FROM dictionary_items WHERE nodeKey = ? AND itemValue = ?',
+  ).get(nodeKey, itemValue) as DictionaryItem | undefined
 }
 
 /** The three lists kept per category. */
@@ -61,9 +64,9 @@ export interface CategoryEntry extends TypeItem {
 }
 
 export function categoryEntry(db: Db, list: CategoryList, id: string): CategoryEntry | undefined {
-  return db
-    .prepare(`SELECT id, name, category FROM ${categoryTables[list]} WHERE id = ?`)
-    .get(id) as CategoryEntry | undefined
+  return statement(db, `SELECT id, name, category FROM ${categoryTables[list]} WHERE id = ?`).get(
+    id,
+  ) as CategoryEntry | undefined
 }
 
 /** A query method listing one of a category's lists; the category comes as `node`. */
@@ -78,12 +81,11 @@ export function categoryListMethod(list: CategoryList): ServerMethod {
       if (dictionaryItem(db, categoryNode, category) === undefined) {
         throw new ProtocolError('UNKNOWN_CATEGORY', '隐患类别（大类）不存在')
       }
-      return db
-        .prepare(
-          `SELECT id, name FROM ${categoryTables[list]}
-           WHERE category = ? ORDER BY sort, id`,
-        )
-        .all(category) as TypeItem[]
+      return statement(
+        db,
+        `SELECT id, name FROM ${categoryTables[list]}
+         WHERE category = ? ORDER BY sort, id`,
+      ).all(category) as TypeItem[]
     },
   }
 }
@@ -96,16 +98,15 @@ export interface AccidentTypeRow extends TypeItem {
 }
 
 export function accidentTypeRow(db: Db, id: string): AccidentTypeRow | undefined {
-  return db.prepare('SELECT id, name, parentId FROM accident_types WHERE id = ?').get(id) as
+  return statement(db, 'SELECT id, name, parentId FROM accident_types WHERE id = ?').get(id) as
     AccidentTypeRow | undefined
 }
 
 /** The industries, or the accidents below one industry. */
 export function accidentTypesBelow(db: Db, parentId: string | null): TypeItem[] {
-  return db
-    .prepare(
-      `SELECT id, name FROM accident_types
-       WHERE parentId IS ? ORDER BY sort, id`,
-    )
-    .all(parentId) as TypeItem[]
+  return statement(
+    db,
+    `SELECT id, name FROM accident_types
+     WHERE parentId IS ? ORDER BY sort, id`,
+  ).all(parentId) as TypeItem[]
 }

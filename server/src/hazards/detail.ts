@@ -1,3 +1,4 @@
+import { statement } from '../db/statements.js'
 import type { Call } from '../protocol/dispatch.js'
 import { ProtocolError } from '../protocol/errors.js'
 import { requiredId } from '../protocol/fields.js'
@@ -99,7 +100,7 @@ const hazardQuery = `
 /** A hazard the caller may see, with everything recorded about it. */
 export function hazardDetail({ db, caller, otherParam }: Call): HazardDetail {
   const id = requiredId(otherParam, 'id', '缺少隐患编号id')
-  const row = db.prepare(hazardQuery).get(id) as HazardRow | undefined
+  const row = statement(db, hazardQuery).get(id) as HazardRow | undefined
   if (row === undefined) throw new ProtocolError('UNKNOWN_HAZARD', '隐患不存在')
   if (!canSeeHazard(row, callerProfile(db, caller))) {
     throw new ProtocolError('HAZARD_OUT_OF_SCOPE', '无权查看该隐患')

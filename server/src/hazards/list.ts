@@ -1,16 +1,17 @@
 import type { Db } from '../db/open.js'
+import { statement } from '../db/statements.js'
 import { unitNamer } from '../org/fullName.js'
-import { findUnit } from '../org/reach.js'
+import { findUnit, isInside, subtreeRange } from '../org/reach.js'
 import type { Call } from '../protocol/dispatch.js'
 import type { OtherParam } from '../protocol/envelope.js'
 import { ProtocolError } from '../protocol/errors.js'
 import { filterParams, optionalDay, type SqlFilter, type SqlParams } from '../protocol/filters.js'
 import { keptText } from '../protocol/fields.js'
 import { pageParams, type PagedRows } from '../protocol/paging.js'
-import { callerProfile } from './caller.js'
+import { callerProfile, type CallerProfile } from './caller.js'
 import { categoryNode, dictionaryItem, levelNode } from './classification.js'
 import { filteredHazardStatuses, statusWords, type HazardStatus } from './status.js'
-import { visibilityParams, visibleHazardSql } from './visibility.js'
+import { subtreeUnitsSql, visibilityParams, visibleHazardSql } from './visibility.js'
 
 export interface HazardListRow {
   id: string
@@ -25,16 +26,35 @@ export interface HazardListRow {
 
 const badParam = (msg: string): ProtocolError => new ProtocolError('BAD_PARAM', msg)
 
-/** The conditions of the query panel; an empty one filters nothing. */
-function listFilters(db: Db, p: OtherParam): SqlFilter[] {
-  const filters: SqlFilter[] = []
+/** A condition on one column of `hazards`, so that it can be kept off that column's indexes. */
+interface ColumnFilter {
+  column: string
+  test: string
+  params: SqlParams
+}
+
+interface ListConditions {
+  filters: ColumnFilter[]
+  /** The subtree of the responsible unit asked for, if one was. */
+  unitPath: string | undefined
+  /** Whether the found dates are bounded. */
+  datesBound: boolean
+}
+
+/** The conditions of the query panel, on `hazards` alone; an empty one filters nothing. */
+function listConditions(db: Db, p: OtherParam): ListConditions {
+  const filters: ColumnFilter[] = []
   const unitId = keptText(p, 'qyId')
+  let unitPath: string | undefined
   if (unitId !== '') {
     const unit = findUnit(db, unitId)
     if (unit === undefined) throw new ProtocolError('UNKNOWN_UNIT', '责任单位不存在')
+    unitPath = unit.path
+    const range = subtreeRange(unit.path)
     filters.push({
-      sql: 'substr(response.path, 1, length(@unitPath)) = @unitPath',
-      params: { unitPath: unit.path },
+      column: 'hazards.responseOrgId',
+      test: `IN ${subtreeUnitsSql('unit')}`,
+      params: { unitFrom: range.from, unitTo: range.to },
     })
   }
   const category = keptText(p, 'yinType')
@@ -42,60 +62,126 @@ function listFilters(db: Db, p: OtherParam): SqlFilter[] {
     if (dictionaryItem(db, categoryNode, category) === undefined) {
       throw new ProtocolError('UNKNOWN_CATEGORY', '隐患类型不存在')
     }
-    filters.push({ sql: 'hazards.category = @category', params: { category } })
+    filters.push({ column: 'hazards.category', test: '= @category', params: { category } })
   }
   const startTime = optionalDay(p, 'startTime', '发现时间（起）')
   if (startTime !== '') {
-    filters.push({ sql: 'hazards.findDate >= @startTime', params: { startTime } })
+    filters.push({ column: 'hazards.findDate', test: '>= @startTime', params: { startTime } })
   }
   const endTime = optionalDay(p, 'endTime', '发现时间（止）')
-  if (endTime !== '') filters.push({ sql: 'hazards.findDate <= @endTime', params: { endTime } })
+  if (endTime !== '')
+    filters.push({ column: 'hazards.findDate', test: '<= @endTime', params: { endTime } })
   const status = keptText(p, 'status')
   if (status !== '') {
     if (!filteredHazardStatuses.has(status)) throw badParam('隐患状态无效')
-    filters.push({ sql: 'hazards.status = @status', params: { status } })
+    filters.push({ column: 'hazards.status', test: '= @status', params: { status } })
   }
   const isYouth = keptText(p, 'isYouth')
   if (isYouth !== '') {
     if (isYouth !== '1' && isYouth !== '0') throw badParam('是否青安岗须为1或0')
-    filters.push({ sql: 'hazards.isYouth = @isYouth', params: { isYouth } })
+    // A number: kept off its index (a unary +) the column no longer turns the text into one.
+    filters.push({
+      column: 'hazards.isYouth',
+      test: '= @isYouth',
+      params: { isYouth: Number(isYouth) },
+    })
   }
   const level = keptText(p, 'yindx')
   if (level !== '') {
     if (dictionaryItem(db, levelNode, level) === undefined) {
       throw new ProtocolError('UNKNOWN_LEVEL', '隐患级别不存在')
     }
-    filters.push({ sql: 'hazards.level = @level', params: { level } })
+    filters.push({ column: 'hazards.level', test: '= @level', params: { level } })
   }
-  return filters
+  return { filters, unitPath, datesBound: startTime !== '' || endTime !== '' }
+}
+
+/**
+ * Whether the caller sees every hazard the conditions can match: those of a responsible unit in
+ * their scope are all theirs to see. Left out then, the visibility costs nothing.
+ */
+function seesAllMatches(db: Db, who: CallerProfile, unitPath: string | undefined): boolean {
+  if (unitPath !== undefined) return isInside(unitPath, who.scopePath)
+  const { from, to } = subtreeRange(who.scopePath)
+  const outside = statement(
+    db,
+    `SELECT 1 FROM hazards
+     WHERE hazards.responseOrgId IN (SELECT id FROM units WHERE path < @from OR path >= @to)
+     LIMIT 1`,
+  ).get({ from, to })
+  return outside === undefined
+}
+
+/**
+ * Whether a page is read off the front of the newest-first index, checking the conditions
+ * row by row, rather than found through the conditions' own indexes and sorted. The first
+ * visits about pageEnd × all / matches rows, the second sorts every match.
+ */
+function readsNewestFirst(db: Db, total: number, pageEnd: number): boolean {
+  // Hazards are never deleted, so the highest rowid is their number.
+  const { hazards } = statement(db, 'SELECT MAX(rowid) AS hazards FROM hazards').get() as {
+    hazards: number | null
+  }
+  return total * total > pageEnd * (hazards ?? 0)
+}
+
+/** The index a page is picked through, where the planner's own pick is not the one that fits. */
+function pageIndex(
+  db: Db,
+  conditions: ListConditions,
+  seesAll: boolean,
+  total: number,
+  pageEnd: number,
+): string {
+  if (readsNewestFirst(db, total, pageEnd)) return 'INDEXED BY hazards_newest_first'
+  // The planner, which keeps no statistics of the hazards, would take the status index for its
+  // order and check the unit row by row; the unit's index holds the status and the order keys,
+  // so that the page is sorted from it alone. Bounded dates narrow more through their own.
+  if (seesAll && conditions.unitPath !== undefined && !conditions.datesBound) {
+    return 'INDEXED BY hazards_by_response_org'
+  }
+  return ''
 }
 
 /** The hazards the caller may see that meet the conditions, newest found first, page by page. */
 export function hazardList({ db, caller, otherParam }: Call): PagedRows<HazardListRow> {
   const page = pageParams(otherParam)
-  const filters = listFilters(db, otherParam)
+  const asked = listConditions(db, otherParam)
+  const { filters, unitPath } = asked
   const who = callerProfile(db, caller)
-  const where = [visibleHazardSql, ...filters.map((filter) => filter.sql)].join(' AND ')
-  const params: SqlParams = {
-    ...visibilityParams(who),
-    ...filterParams(filters),
-  }
-  const from = `FROM hazards
-    JOIN units AS response ON response.id = hazards.responseOrgId
-    JOIN units AS submit ON submit.id = hazards.submitOrgId
-    WHERE ${where}`
-  const { total } = db.prepare(`SELECT COUNT(*) AS total ${from}`).get(params) as {
+  // A caller who sees part of the hazards has them found through the indexes of what they may
+  // see, which are bounded by their scope; the conditions are then checked on those rows.
+  const seesAll = seesAllMatches(db, who, unitPath)
+  const conditions: SqlFilter[] = [
+    ...(seesAll ? [] : [{ sql: visibleHazardSql, params: visibilityParams(who) }]),
+    ...filters.map(({ column, test, params }) => ({
+      sql: `${seesAll ? '' : '+'}${column} ${test}`,
+      params,
+    })),
+  ]
+  const where =
+    conditions.length === 0 ? '' : `WHERE ${conditions.map((filter) => filter.sql).join(' AND ')}`
+  const params: SqlParams = filterParams(conditions)
+
+  const { total } = statement(db, `SELECT COUNT(*) AS total FROM hazards ${where}`).get(params) as {
     total: number
   }
-  const rows = db
-    .prepare(
-      `SELECT hazards.id, hazards.description AS name, hazards.status, submit.path AS submitPath,
-              response.name AS responseOrgName, hazards.findDate
-       ${from}
-       ORDER BY hazards.findDate DESC, hazards.createdAt DESC, hazards.id
-       LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...params, limit: page.pageSize, offset: page.offset }) as {
+  if (page.offset >= total) return { rows: [], total }
+  const order = 'ORDER BY hazards.findDate DESC, hazards.createdAt DESC, hazards.id'
+  const index = pageIndex(db, asked, seesAll, total, page.offset + page.pageSize)
+  // The page is picked by rowid, from an index alone where one holds the conditions and the
+  // order; only its own rows are read and joined with their units.
+  const rows = statement(
+    db,
+    `SELECT hazards.id, hazards.description AS name, hazards.status, submit.path AS submitPath,
+            response.name AS responseOrgName, hazards.findDate
+     FROM (SELECT hazards.rowid AS hazardRow FROM hazards ${index} ${where}
+           ${order} LIMIT @limit OFFSET @offset) AS page
+     CROSS JOIN hazards ON hazards.rowid = page.hazardRow
+     JOIN units AS response ON response.id = hazards.responseOrgId
+     JOIN units AS submit ON submit.id = hazards.submitOrgId
+     ${order}`,
+  ).all({ ...params, limit: page.pageSize, offset: page.offset }) as {
     id: string
     name: string
     status: HazardStatus

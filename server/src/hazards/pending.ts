@@ -1,3 +1,4 @@
+import { statement } from '../db/statements.js'
 import type { Call } from '../protocol/dispatch.js'
 import { pageParams, type PagedRows } from '../protocol/paging.js'
 import { callerProfile } from './caller.js'
@@ -30,17 +31,16 @@ export function pendingHazards({ db, caller, otherParam }: Call): PagedRows<Pend
   const page = pageParams(otherParam)
   const who = callerProfile(db, caller)
   const params = { ...pendingStatuses, personId: who.personId, userId: who.userId }
-  const { total } = db.prepare(`SELECT COUNT(*) AS total ${pendingSql}`).get(params) as {
+  const { total } = statement(db, `SELECT COUNT(*) AS total ${pendingSql}`).get(params) as {
     total: number
   }
-  const rows = db
-    .prepare(
-      `SELECT hazards.id, hazards.status, hazards.description AS name, hazards.findDate
-       ${pendingSql}
-       ORDER BY hazards.findDate DESC, hazards.createdAt DESC, hazards.id
-       LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...params, limit: page.pageSize, offset: page.offset }) as {
+  const rows = statement(
+    db,
+    `SELECT hazards.id, hazards.status, hazards.description AS name, hazards.findDate
+     ${pendingSql}
+     ORDER BY hazards.findDate DESC, hazards.createdAt DESC, hazards.id
+     LIMIT @limit OFFSET @offset`,
+  ).all({ ...params, limit: page.pageSize, offset: page.offset }) as {
     id: string
     status: HazardStatus
     name: string

@@ -1,4 +1,5 @@
 import type { Db } from '../db/open.js'
+import { statement } from '../db/statements.js'
 import type { OtherParam } from '../protocol/envelope.js'
 import { ProtocolError } from '../protocol/errors.js'
 import type { PhotoKind } from './status.js'
@@ -39,7 +40,7 @@ export function photoIds(
         .filter((id) => id !== ''),
     ),
   ]
-  const find = db.prepare('SELECT contentType, uploadedBy FROM attachments WHERE id = ?')
+  const find = statement(db, 'SELECT contentType, uploadedBy FROM attachments WHERE id = ?')
   for (const id of ids) {
     const attachment = find.get(id) as StoredAttachment | undefined
     if (attachment === undefined) {
@@ -61,7 +62,8 @@ export function linkHazardPhotos(
   kind: PhotoKind,
   attachmentIds: readonly string[],
 ): void {
-  const link = db.prepare(
+  const link = statement(
+    db,
     'INSERT INTO hazard_attachments (hazardId, attachmentId, kind, sort) VALUES (?, ?, ?, ?)',
   )
   attachmentIds.forEach((attachmentId, index) => link.run(hazardId, attachmentId, kind, index + 1))
@@ -77,12 +79,14 @@ export function appendHazardPhotos(
   kind: PhotoKind,
   attachmentIds: readonly string[],
 ): void {
-  const linked = db
-    .prepare('SELECT attachmentId, sort FROM hazard_attachments WHERE hazardId = ? AND kind = ?')
-    .all(hazardId, kind) as { attachmentId: string; sort: number }[]
+  const linked = statement(
+    db,
+    'SELECT attachmentId, sort FROM hazard_attachments WHERE hazardId = ? AND kind = ?',
+  ).all(hazardId, kind) as { attachmentId: string; sort: number }[]
   const known = new Set(linked.map((row) => row.attachmentId))
   const last = Math.max(0, ...linked.map((row) => row.sort))
-  const link = db.prepare(
+  const link = statement(
+    db,
     'INSERT INTO hazard_attachments (hazardId, attachmentId, kind, sort) VALUES (?, ?, ?, ?)',
   )
   attachmentIds
@@ -91,20 +95,20 @@ export function appendHazardPhotos(
 }
 
 export function hazardPhotos(db: Db, hazardId: string, kind: PhotoKind): PhotoEntry[] {
-  return db
-    .prepare(
-      `SELECT attachments.id AS id, attachments.storageId AS storageId,
-              attachments.originalName AS name
-       FROM hazard_attachments
-       JOIN attachments ON attachments.id = hazard_attachments.attachmentId
-       WHERE hazard_attachments.hazardId = ? AND hazard_attachments.kind = ?
-       ORDER BY hazard_attachments.sort`,
-    )
-    .all(hazardId, kind) as PhotoEntry[]
+  return statement(
+    db,
+    `SELECT attachments.id AS id, attachments.storageId AS storageId,
+            attachments.originalName AS name
+     FROM hazard_attachments
+     JOIN attachments ON attachments.id = hazard_attachments.attachmentId
+     WHERE hazard_attachments.hazardId = ? AND hazard_attachments.kind = ?
+     ORDER BY hazard_attachments.sort`,
+  ).all(hazardId, kind) as PhotoEntry[]
 }
 
 export function linkReportPhotos(db: Db, reportId: string, attachmentIds: readonly string[]): void {
-  const link = db.prepare(
+  const link = statement(
+    db,
     'INSERT INTO unconfirmed_report_attachments (reportId, attachmentId, sort) VALUES (?, ?, ?)',
   )
   attachmentIds.forEach((attachmentId, index) => link.run(reportId, attachmentId, index + 1))

@@ -1,4 +1,5 @@
 import type { Db } from '../db/open.js'
+import { statement } from '../db/statements.js'
 import { findUnit, isInside, type UnitRow } from '../org/reach.js'
 import type { Call } from '../protocol/dispatch.js'
 import type { OtherParam } from '../protocol/envelope.js'
@@ -141,32 +142,30 @@ function modifyTypeChoice(p: OtherParam): string {
 function responsiblePerson(db: Db, who: CallerProfile, unit: UnitRow, p: OtherParam): string {
   const id = requiredId(p, 'responseUserID', '整改负责人不能为空')
   checkRepeatedId(p, 'changePerson', id, '整改负责人changePerson与responseUserID不一致')
-  const person = db
-    .prepare(
-      `SELECT personId AS id FROM users WHERE id = @id
-       UNION ALL
-       SELECT id FROM persons WHERE id = @id
-       LIMIT 1`,
-    )
-    .get({ id }) as { id: string } | undefined
+  const person = statement(
+    db,
+    `SELECT personId AS id FROM users WHERE id = @id
+     UNION ALL
+     SELECT id FROM persons WHERE id = @id
+     LIMIT 1`,
+  ).get({ id }) as { id: string } | undefined
   if (person === undefined) throw failure('UNKNOWN_PERSON', '整改负责人不存在')
 
   // NULL when no listing lies in the unit's subtree, else whether one is within reach.
-  const { reachable } = db
-    .prepare(
-      `SELECT MAX(substr(units.path, 1, length(@scopePath)) = @scopePath
-                  OR units.id = @ownUnitId) AS reachable
-       FROM person_units
-       JOIN units ON units.id = person_units.unitId
-       WHERE person_units.personId = @personId
-         AND substr(units.path, 1, length(@unitPath)) = @unitPath`,
-    )
-    .get({
-      personId: person.id,
-      unitPath: unit.path,
-      scopePath: who.scopePath,
-      ownUnitId: who.ownUnitId,
-    }) as { reachable: 0 | 1 | null }
+  const { reachable } = statement(
+    db,
+    `SELECT MAX(substr(units.path, 1, length(@scopePath)) = @scopePath
+                OR units.id = @ownUnitId) AS reachable
+     FROM person_units
+     JOIN units ON units.id = person_units.unitId
+     WHERE person_units.personId = @personId
+       AND substr(units.path, 1, length(@unitPath)) = @unitPath`,
+  ).get({
+    personId: person.id,
+    unitPath: unit.path,
+    scopePath: who.scopePath,
+    ownUnitId: who.ownUnitId,
+  }) as { reachable: 0 | 1 | null }
   if (reachable === null) throw failure('PERSON_NOT_IN_UNIT', '整改负责人不属于所选责任单位')
   if (reachable === 0) throw failure('PERSON_OUT_OF_SCOPE', '无权向该整改负责人分派隐患')
   return person.id

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import type { Db } from '../db/open.js'
+import { statement } from '../db/statements.js'
 import type { Call } from '../protocol/dispatch.js'
 import { localDay } from '../protocol/dates.js'
 import { ProtocolError } from '../protocol/errors.js'
@@ -40,7 +41,8 @@ function storeReport(db: Db, who: CallerProfile, report: NewReport, photos: stri
     status,
     createdAt: new Date().toISOString(),
   }
-  const insert = db.prepare(
+  const insert = statement(
+    db,
     `INSERT INTO unconfirmed_reports (id, name, place, reporterUserId, reporterName, reportPhone,
        reportOrgId, isYouth, reportDate, dataSource, dealResult, status, createdAt)
      VALUES (@id, @name, @place, @reporterUserId, @reporterName, @reportPhone,

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import type { Db } from '../db/open.js'
+import { statement } from '../db/statements.js'
 import { linkHazardPhotos } from './photos.js'
 import type { HazardStatus } from './status.js'
 
@@ -45,7 +46,9 @@ export function storeHazard(db: Db, hazard: NewHazard, photos: readonly string[]
     updatedAt: now,
   }
   const columns = Object.keys(row)
-  db.prepare(
+  // The text varies only with the kept members a form sends, so it is prepared once for each.
+  statement(
+    db,
     `INSERT INTO hazards (${columns.join(', ')})
      VALUES (${columns.map((column) => `@${column}`).join(', ')})`,
   ).run(row)

@@ -1,4 +1,5 @@
 import type { Db } from '../db/open.js'
+import { statement } from '../db/statements.js'
 import { unitNamer } from '../org/fullName.js'
 import { findUnit, isInside } from '../org/reach.js'
 import type { Call } from '../protocol/dispatch.js'
@@ -113,41 +114,39 @@ export function unconfirmedList({ db, caller, otherParam }: Call): PagedRows<Unc
     ...scopeParams(who),
     ...filterParams(filters),
   }
-  const { total } = db
-    .prepare(`SELECT COUNT(*) AS total ${fromSql} WHERE ${where}`)
-    .get(params) as {
+  const { total } = statement(db, `SELECT COUNT(*) AS total ${fromSql} WHERE ${where}`).get(
+    params,
+  ) as {
     total: number
   }
-  const rows = db
-    .prepare(
-      `SELECT unconfirmed_reports.id, unconfirmed_reports.isYouth AS is_youth,
-              ${statusSql} AS status, unconfirmed_reports.name, unconfirmed_reports.place,
-              unconfirmed_reports.reportDate, unconfirmed_reports.dealResult,
-              unconfirmed_reports.reporterName, unconfirmed_reports.reportPhone,
-              org.name AS reportOrgName
-       ${fromSql}
-       WHERE ${where}
-       ORDER BY unconfirmed_reports.reportDate DESC, unconfirmed_reports.createdAt DESC,
-                unconfirmed_reports.id
-       LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...params, limit: page.pageSize, offset: page.offset }) as UnconfirmedRow[]
+  const rows = statement(
+    db,
+    `SELECT unconfirmed_reports.id, unconfirmed_reports.isYouth AS is_youth,
+            ${statusSql} AS status, unconfirmed_reports.name, unconfirmed_reports.place,
+            unconfirmed_reports.reportDate, unconfirmed_reports.dealResult,
+            unconfirmed_reports.reporterName, unconfirmed_reports.reportPhone,
+            org.name AS reportOrgName
+     ${fromSql}
+     WHERE ${where}
+     ORDER BY unconfirmed_reports.reportDate DESC, unconfirmed_reports.createdAt DESC,
+              unconfirmed_reports.id
+     LIMIT @limit OFFSET @offset`,
+  ).all({ ...params, limit: page.pageSize, offset: page.offset }) as UnconfirmedRow[]
   return { rows, total }
 }
 
 /** One record not yet in force with its photos, for a caller who may see it. */
 export function unconfirmedDetail({ db, caller, otherParam }: Call): UnconfirmedDetail {
   const id = requiredId(otherParam, 'id', '缺少记录编号id')
-  const row = db
-    .prepare(
-      `SELECT unconfirmed_reports.id, unconfirmed_reports.name, unconfirmed_reports.place,
-              unconfirmed_reports.reporterName, unconfirmed_reports.reportDate,
-              unconfirmed_reports.reportPhone, unconfirmed_reports.isYouth AS is_youth,
-              unconfirmed_reports.reporterUserId, org.path AS orgPath
-       ${fromSql}
-       WHERE unconfirmed_reports.id = ?`,
-    )
-    .get(id) as
+  const row = statement(
+    db,
+    `SELECT unconfirmed_reports.id, unconfirmed_reports.name, unconfirmed_reports.place,
+            unconfirmed_reports.reporterName, unconfirmed_reports.reportDate,
+            unconfirmed_reports.reportPhone, unconfirmed_reports.isYouth AS is_youth,
+            unconfirmed_reports.reporterUserId, org.path AS orgPath
+     ${fromSql}
+     WHERE unconfirmed_reports.id = ?`,
+  ).get(id) as
     | (Omit<UnconfirmedDetail, 'reportOrgFullName' | 'attachmentList'> & {
         reporterUserId: string
         orgPath: string
@@ -158,16 +157,15 @@ export function unconfirmedDetail({ db, caller, otherParam }: Call): Unconfirmed
   if (!isInside(row.orgPath, who.scopePath) && row.reporterUserId !== who.userId) {
     throw new ProtocolError('REPORT_OUT_OF_SCOPE', '无权查看该记录')
   }
-  const attachmentList = db
-    .prepare(
-      `SELECT attachments.id AS id, attachments.storageId AS storageId,
-              attachments.originalName AS name
-       FROM unconfirmed_report_attachments
-       JOIN attachments ON attachments.id = unconfirmed_report_attachments.attachmentId
-       WHERE unconfirmed_report_attachments.reportId = ?
-       ORDER BY unconfirmed_report_attachments.sort`,
-    )
-    .all(row.id) as PhotoEntry[]
+  const attachmentList = statement(
+    db,
+    `SELECT attachments.id AS id, attachments.storageId AS storageId,
+            attachments.originalName AS name
+     FROM unconfirmed_report_attachments
+     JOIN attachments ON attachments.id = unconfirmed_report_attachments.attachmentId
+     WHERE unconfirmed_report_attachments.reportId = ?
+     ORDER BY unconfirmed_report_attachments.sort`,
+  ).all(row.id) as PhotoEntry[]
   return {
     id: row.id,
     name: row.name,

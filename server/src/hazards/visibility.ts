@@ -1,4 +1,4 @@
-import { isInside } from '../org/reach.js'
+import { isInside, subtreeRange } from '../org/reach.js'
 import type { CallerProfile } from './caller.js'
 
 export interface HazardParties {
@@ -21,17 +21,22 @@ export function canSeeHazard(hazard: HazardParties, who: CallerProfile): boolean
   )
 }
 
+/** The ids of the units in a subtree given by the range of its paths, as SQL. */
+export const subtreeUnitsSql = (range: string): string =>
+  `(SELECT id FROM units WHERE path >= @${range}From AND path < @${range}To)`
+
 /**
- * The same rule as SQL over `hazards` joined with its units as `response` and `submit`; it takes
- * the parameters of `visibilityParams`.
+ * The same rule as SQL over `hazards` alone, so that each of its terms can use an index; it
+ * takes the parameters of `visibilityParams`.
  */
 export const visibleHazardSql = `(
-  substr(response.path, 1, length(@scopePath)) = @scopePath
-  OR substr(submit.path, 1, length(@scopePath)) = @scopePath
+  hazards.responseOrgId IN ${subtreeUnitsSql('scope')}
+  OR hazards.submitOrgId IN ${subtreeUnitsSql('scope')}
   OR hazards.creatorUserId = @userId
   OR hazards.responsePersonId = @personId
 )`
 
 export function visibilityParams(who: CallerProfile): Record<string, string> {
-  return { scopePath: who.scopePath, userId: who.userId, personId: who.personId }
+  const scope = subtreeRange(who.scopePath)
+  return { scopeFrom: scope.from, scopeTo: scope.to, userId: who.userId, personId: who.personId }
 }

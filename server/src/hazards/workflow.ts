@@ -1,4 +1,5 @@
 import type { Db } from '../db/open.js'
+import { statement } from '../db/statements.js'
 import type { Call } from '../protocol/dispatch.js'
 import { localMoment } from '../protocol/dates.js'
 import { ProtocolError } from '../protocol/errors.js'
@@ -16,9 +17,10 @@ interface WorkflowHazard {
 
 function workflowHazard(db: Db, call: Call): WorkflowHazard {
   const id = requiredId(call.otherParam, 'id', '缺少隐患编号id')
-  const hazard = db
-    .prepare('SELECT id, responsePersonId, creatorUserId FROM hazards WHERE id = ?')
-    .get(id) as WorkflowHazard | undefined
+  const hazard = statement(
+    db,
+    'SELECT id, responsePersonId, creatorUserId FROM hazards WHERE id = ?',
+  ).get(id) as WorkflowHazard | undefined
   if (hazard === undefined) throw new ProtocolError('UNKNOWN_HAZARD', '隐患不存在')
   return hazard
 }
@@ -38,9 +40,10 @@ function transition(
   photos: { kind: PhotoKind; ids: readonly string[] },
 ): void {
   db.transaction(() => {
-    const { changes } = db
-      .prepare(`UPDATE hazards SET ${update.sql} WHERE id = @id AND status = @from`)
-      .run({ ...update.params, id: hazardId, from })
+    const { changes } = statement(
+      db,
+      `UPDATE hazards SET ${update.sql} WHERE id = @id AND status = @from`,
+    ).run({ ...update.params, id: hazardId, from })
     if (changes === 0) throw new ProtocolError('WRONG_STATUS', wrongStatus)
     appendHazardPhotos(db, hazardId, photos.kind, photos.ids)
   }).immediate()

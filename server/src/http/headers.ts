@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import type { FastifyInstance } from 'fastify'
 
 const self = "'self'"
@@ -30,7 +30,9 @@ export function registerSecurityHeaders(
   app: FastifyInstance,
   safetyServerOrigins: readonly string[],
 ): void {
-  app.register(helmet, {
+  // Built once, for the headers are the same on every reply; the Fastify plugin builds them
+  // again for every request.
+  const setHeaders = helmet({
     // Spelled out instead of helmet's defaults, whose upgrade-insecure-requests would send a
     // client served over plain http (as the reference server serves it) to https.
     contentSecurityPolicy: {
@@ -43,5 +45,8 @@ export function registerSecurityHeaders(
     crossOriginResourcePolicy: false,
     // Transport security belongs to whatever terminates TLS in front of the server.
     strictTransportSecurity: false,
+  })
+  app.addHook('onRequest', (request, reply, done) => {
+    setHeaders(request.raw, reply.raw, (error) => done(error instanceof Error ? error : undefined))
   })
 }

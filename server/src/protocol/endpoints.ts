@@ -12,6 +12,10 @@ const successMessages: Readonly<Record<EndpointKind, string>> = {
   delete: messages.deleteSucceeded,
 }
 
+type Answer = SucceededReply<unknown> | Promise<SucceededReply<unknown>>
+
+const isPromise = (value: unknown): value is Promise<unknown> => value instanceof Promise
+
 export interface EndpointOptions {
   db: Db
   sysCode: string
@@ -24,13 +28,15 @@ export function registerCommonEndpoints(
   { db, sysCode, table, sessions }: EndpointOptions,
 ): void {
   for (const kind of Object.keys(successMessages) as EndpointKind[]) {
-    app.post(`/zt/mobile/common/${kind}`, async (request): Promise<SucceededReply<unknown>> => {
+    const reply = (data: unknown) => succeeded(successMessages[kind], data ?? [])
+    // Not an async function: the methods answer at once, and a promise per call costs time.
+    app.post(`/zt/mobile/common/${kind}`, (request): Answer => {
       const envelope = parseEnvelope(request.body)
       const caller = sessions.caller(envelope.appKey)
       const method = table.find(envelope.funcCode, kind)
       checkSysCode(envelope.otherParam, sysCode)
-      const data = await method.run({ db, caller, otherParam: envelope.otherParam })
-      return succeeded(successMessages[kind], data ?? [])
+      const data = method.run({ db, caller, otherParam: envelope.otherParam })
+      return isPromise(data) ? data.then(reply) : reply(data)
     })
   }
 }

@@ -3,7 +3,7 @@ import type { OtherParam } from './envelope.js'
 import { ProtocolError } from './errors.js'
 import { keptText } from './fields.js'
 
-export type SqlParams = Record<string, string>
+export type SqlParams = Record<string, string | number>
 
 /** One condition of a list query: SQL with named parameters, never the sent values themselves. */
 export interface SqlFilter {

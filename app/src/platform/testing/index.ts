@@ -61,6 +61,7 @@ export const TEST_CONFIG: BuildConfig = {
   sysCode: 'TSMAQ01',
   appId: 'cn.tesmar.safety',
   version: '3.0.14',
+  updatePublicKey: '',
   debugLog: true,
 }
 

@@ -22,10 +22,10 @@ export function hasHazardSeed(db: Db): boolean {
 }
 
 /** The demo hazards and records not yet in force for the units and staff of this database. */
-export function buildHazardSeed(db: Db): HazardSeedData {
+export function buildHazardSeed(db: Db, backgroundHazards: number): HazardSeedData {
   const world = readWorld(db)
   const random = createRandom(seedOfRandom)
-  const seeded = buildSeedHazards(world, random)
+  const seeded = buildSeedHazards(world, random, backgroundHazards)
   return {
     registrars: seeded.registrars,
     hazards: seeded.hazards,

@@ -18,7 +18,6 @@ import type { AccountInfo, StaffMember, UnitInfo, World } from './world.js'
  */
 export const seedReferenceDay = '2026-12-01'
 const spanOfDays = 730
-const backgroundHazards = 520
 
 /** Someone who registers hazards: a plant's safety officer or youth-post member, or an account. */
 export interface Registrar {
@@ -187,7 +186,12 @@ function steps(plan: HazardPlan, registered: number, random: Random): Steps {
   return { fixTime, review: lastReview, last }
 }
 
-export function buildSeedHazards(world: World, random: Random): SeededHazards {
+/** `backgroundHazards` spread over the plants, then a handful for each demo account. */
+export function buildSeedHazards(
+  world: World,
+  random: Random,
+  backgroundHazards: number,
+): SeededHazards {
   const { classification } = world
   const registrarRows: RegistrarRow[] = []
   const registrarsByPlant = new Map<string, Registrar[]>()

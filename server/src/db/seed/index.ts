@@ -1,4 +1,5 @@
 import { hashPassword } from '../../auth/password.js'
+import { defaultSeedHazards } from '../../settings.js'
 import type { Db } from '../open.js'
 import { buildClassificationData, type ClassificationData } from './classification.js'
 import { buildSeedData, type SeedData } from './data.js'
@@ -7,9 +8,12 @@ import { buildPermitSeed, hasPermitSeed, writePermitSeed } from './permitSeed.js
 import { buildChecks, hasCheckSeed, writeCheckSeed } from './checkSeed.js'
 import { buildRecordSeed, hasRecordSeed, writeRecordSeed } from './recordSeed.js'
 import { buildPortalSeed, hasPortalSeed, writePortalSeed } from './portalSeed.js'
+import { buildEvaluations, hasEvaluationSeed, writeEvaluationSeed } from './evaluationSeed.js'
 
 export interface SeedOptions {
   demoPassword: string
+  /** Hazards spread over the demo works, besides those of the demo accounts. */
+  hazards?: number
 }
 
 function isSeeded(db: Db): boolean {
@@ -100,9 +104,9 @@ function writeClassification(db: Db, data: ClassificationData): void {
 /**
  * Writes what an empty database lacks, in one transaction: the demo group with its accounts,
  * the classification lists, the demo hazards with the records not yet in force, the
- * dangerous-work check tables with the demo permits, the demo checks, and the demo accidents
- * and risks, and the portal's adverts and articles (the last six also into a database seeded
- * before they existed). False when all are already there.
+ * dangerous-work check tables with the demo permits, the demo checks, the demo evaluations,
+ * the demo accidents and risks, and the portal's adverts and articles (the last seven also into
+ * a database seeded before they existed). False when all are already there.
  */
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
   const data = isSeeded(db) ? undefined : buildSeedData()
@@ -123,7 +127,7 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
     }
     // Built from what the database holds by now, so it fits a database seeded long ago.
     if (!hasHazardSeed(db)) {
-      writeHazardSeed(db, buildHazardSeed(db))
+      writeHazardSeed(db, buildHazardSeed(db, options.hazards ?? defaultSeedHazards))
       wrote = true
     }
     if (!hasPermitSeed(db)) {
@@ -133,6 +137,10 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
     // The checks name the hazards' registrars, so they come after them.
     if (!hasCheckSeed(db)) {
       writeCheckSeed(db, buildChecks(db))
+      wrote = true
+    }
+    if (!hasEvaluationSeed(db)) {
+      writeEvaluationSeed(db, buildEvaluations(db))
       wrote = true
     }
     if (!hasRecordSeed(db)) {

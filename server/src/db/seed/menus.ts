@@ -125,7 +125,7 @@ export const roleTemplates: readonly RoleTemplate[] = [
   {
     key: 'field-staff',
     name: '一线员工',
-    menuCodes: ['yhsj', 'yhjb', 'dbyh', 'zygl', 'hygl', 'yhck', 'jbjl', 'aqjc'],
+    menuCodes: ['yhsj', 'yhjb', 'dbyh', 'zygl', 'hygl', 'yhck', 'jbjl', 'aqjc', 'jxkp'],
   },
   {
     key: 'ostrel-safety',
