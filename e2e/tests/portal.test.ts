@@ -122,15 +122,19 @@ describe('portal after sign-in', () => {
     await expect.poll(() => page.locator('.articles .row').count()).toBe(10)
     await expect.poll(() => page.locator('.articles .row img.picture').count()).toBe(10)
     await screenshot(page, 'portal-news-list')
-    // The bottom of the screen is reached as a thumb reaches it: by scrolling to the end.
+    // The bottom of the screen is reached as a thumb reaches it: by scrolling to the end, until
+    // the list says there is no more.
+    const toEnd = () =>
+      page.locator('main.screen').evaluate((screen) => {
+        screen.scrollTop = screen.scrollHeight
+      })
     await expect
       .poll(async () => {
-        await page.locator('main.screen').evaluate((screen) => {
-          screen.scrollTop = screen.scrollHeight
-        })
-        return page.locator('.articles .row').count()
+        await toEnd()
+        return page.locator('.more[data-status]').getAttribute('data-status')
       })
-      .toBe(Math.min(count, 20))
+      .toBe('noMore')
+    expect(await page.locator('.articles .row').count()).toBe(count)
     await page.getByText('没有更多了').waitFor()
     await close()
   })

@@ -1,6 +1,6 @@
 import type { KeyValueStore, StoredValue } from '@/platform/types'
 import { KEYS, readKey, writeKey } from '@/session/keys'
-import { isRecord } from '@/protocol/shapes'
+import { isRecord, memberText } from '@/protocol/shapes'
 
 /** One of the five ticker slots; a slot without a notice holds empty texts. */
 export interface NoticeSlot {
@@ -58,11 +58,6 @@ export function watchPortalContent(
   return () => set.delete(listener)
 }
 
-const text = (record: Record<string, unknown>, member: string): string => {
-  const value = record[member]
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
 /**
  * The stored notices as five slots: a store written by an older client, or tampered with, still
  * gives five slots of texts.
@@ -73,9 +68,9 @@ function readNotices(value: StoredValue[] | undefined): NoticeSlot[] {
   slots.forEach((slot, i) => {
     const stored = value[i]
     if (!isRecord(stored)) return
-    slot.title = text(stored, 'title')
-    slot.time = text(stored, 'time')
-    slot.id = text(stored, 'id')
+    slot.title = memberText(stored, 'title')
+    slot.time = memberText(stored, 'time')
+    slot.id = memberText(stored, 'id')
   })
   return slots
 }
@@ -85,10 +80,10 @@ function readNews(value: StoredValue[] | undefined): NewsItem[] {
     isRecord(stored)
       ? [
           {
-            title: text(stored, 'title'),
-            time: text(stored, 'time'),
-            img: text(stored, 'img'),
-            id: text(stored, 'id'),
+            title: memberText(stored, 'title'),
+            time: memberText(stored, 'time'),
+            img: memberText(stored, 'img'),
+            id: memberText(stored, 'id'),
           },
         ]
       : [],
