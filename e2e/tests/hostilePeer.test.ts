@@ -949,6 +949,84 @@ const EVALUATION_TARGETS: Target[] = [
   EVALUATION_SUBMIT,
 ]
 
+const recordRows = (page: Page) => page.locator('button.record')
+
+/** An accident or risk list: its first page, the page after it, and a record's detail. */
+function recordTargets(
+  name: string,
+  serverClass: string,
+  tile: string,
+  pageSize: number,
+  detail: { method: string; heading: string; label: string },
+): Target[] {
+  const list: Target = {
+    screen: `${name} records`,
+    user: 'demo',
+    kind: 'firstPage',
+    call: queryCall(serverClass, 'GetViewList'),
+    shape: 'page',
+    async prepare(page) {
+      await openTab(page, '查看管理')
+      return {}
+    },
+    send: (page) => openTile(page, '查看管理', tile),
+    ...listChecks(recordRows),
+  }
+  // The first page does not fill the phone: the second comes by itself.
+  const nextPage: Target = {
+    ...list,
+    screen: `${name} records next page`,
+    kind: 'nextPage',
+    call: {
+      ...queryCall(serverClass, 'GetViewList'),
+      where: (param) => Number(param.pageNumber) > 1,
+    },
+    async failed(page, _scene, expect) {
+      await expect.poll(() => recordRows(page).count(), WAIT).toBe(pageSize)
+      await page.getByText('上拉加载更多').waitFor()
+      expect(await failedState(page).count()).toBe(0)
+    },
+    async taken(page, _scene, expect) {
+      await expect.poll(() => recordRows(page).count(), WAIT).toBeGreaterThan(pageSize)
+    },
+    async retry(page, expect) {
+      await pullDown(page, page.locator('.paged-list'))
+      await expect.poll(() => recordRows(page).count(), WAIT).toBeGreaterThan(pageSize)
+    },
+  }
+  const record: Target = {
+    screen: `${name} record detail`,
+    user: 'demo',
+    kind: 'query',
+    call: queryCall(serverClass, detail.method),
+    shape: 'record',
+    async prepare(page) {
+      await openTile(page, '查看管理', tile)
+      await recordRows(page).first().waitFor()
+      return {}
+    },
+    async send(page) {
+      await recordRows(page).first().click()
+      await page.getByRole('heading', { name: detail.heading }).waitFor()
+    },
+    ...detailChecks(detail.label),
+  }
+  return [list, nextPage, record]
+}
+
+const RECORD_TARGETS: Target[] = [
+  ...recordTargets('accident', 'MobileSAccidentClass', '事故事件', 7, {
+    method: 'GetDetailInfo',
+    heading: '事故事件详情查看',
+    label: '事故事件名称',
+  }),
+  ...recordTargets('risk', 'MobileRiskIdentificationClass', '风险管控', 9, {
+    method: 'GetViewInfo',
+    heading: '风险管控详情查看',
+    label: '风险名称',
+  }),
+]
+
 const TARGETS: Target[] = [
   LOGIN,
   MENUS,
@@ -972,6 +1050,7 @@ const TARGETS: Target[] = [
   PERMIT_CHECK,
   ...CHECK_TARGETS,
   ...EVALUATION_TARGETS,
+  ...RECORD_TARGETS,
 ]
 
 const phones = phonePool(
@@ -1031,7 +1110,15 @@ describe.concurrent('a hostile or broken server', () => {
     await meet(target, fault, expect)
   })
 
-  const LATE: Target[] = [LOGIN, PENDING, QUERY_LIST, QUICK_NOTE, UNIT_PICKER, EVALUATION_LIST]
+  const LATE: Target[] = [
+    LOGIN,
+    PENDING,
+    QUERY_LIST,
+    QUICK_NOTE,
+    UNIT_PICKER,
+    EVALUATION_LIST,
+    ...RECORD_TARGETS.slice(2, 3),
+  ]
   it.for(LATE.map((target) => [target.screen, target] as const))(
     '%s: a reply past the time-out',
     { timeout: CLIENT_TIMEOUT_MS + 40_000 },

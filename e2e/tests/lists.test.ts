@@ -58,10 +58,31 @@ const LISTS: ListScreen[] = [
     rows: 'article.card',
     says: { failedReply: '查询失败，请稍后重试', networkError: '请稍后重试' },
   },
+  {
+    name: 'accident records',
+    tab: '查看管理',
+    tile: '事故事件',
+    heading: '事故事件',
+    method: 'GetViewList',
+    rows: 'button.record',
+    says: { failedReply: '查询失败，请稍后重试', networkError: '请稍后重试' },
+  },
+  {
+    name: 'risk records',
+    tab: '查看管理',
+    tile: '风险管控',
+    heading: '风险管控',
+    method: 'GetViewList',
+    rows: 'button.record',
+    says: { failedReply: '查询失败，请稍后重试', networkError: '请稍后重试' },
+  },
 ]
 
-/** A tile of the same tab that opens another screen than `list`. */
-const otherTile = (list: ListScreen) => (list.tab === '现场管理' ? '隐患速记' : '风险管控')
+/**
+ * A tile of the same tab that opens another screen than `list`, one that sends nothing at once:
+ * an overlay seen right after it opened can only be the closed screen's.
+ */
+const otherTile = (list: ListScreen) => (list.tab === '现场管理' ? '隐患速记' : '巡查查看')
 
 describe('a list left while its first page loads', () => {
   it.each(LISTS)('$name: takes its overlay along, and the tab stays usable', async (list) => {
@@ -105,7 +126,7 @@ describe('a list whose first load fails', () => {
       const retry = page.getByRole('button', { name: '重新加载' })
       await retry.waitFor()
       expect(await page.locator(list.rows).count()).toBe(0)
-      await screenshot(page, `failed-${list.method}-${list.trouble}`)
+      await screenshot(page, `failed-${list.name.replaceAll(' ', '-')}-${list.trouble}`)
 
       gate.treatment = 'pass'
       await retry.click()
@@ -123,6 +144,7 @@ describe('a list whose first load fails', () => {
     await page.getByText('无数据', { exact: true }).waitFor()
     expect(await page.getByText('加载失败', { exact: true }).count()).toBe(0)
     expect(await page.locator(list.rows).count()).toBe(0)
+    await screenshot(page, `empty-${list.name.replaceAll(' ', '-')}`)
     await close()
   })
 })

@@ -4,3 +4,9 @@ export interface RecordLine {
   value: string
   block?: boolean
 }
+
+/** A headed group of lines. */
+export interface RecordSection {
+  title: string
+  lines: RecordLine[]
+}

@@ -1,3 +1,4 @@
+import { statement } from '../db/statements.js'
 import { callerProfile } from '../hazards/caller.js'
 import { unitNamer } from '../org/fullName.js'
 import type { Call } from '../protocol/dispatch.js'
@@ -32,18 +33,17 @@ export function accidentRecords({ db, caller, otherParam }: Call): PagedRows<Acc
   const page = pageParams(otherParam)
   const params = { scopePath: callerProfile(db, caller).scopePath }
   const from = `${accidentUnitsSql} WHERE ${visibleSql}`
-  const { total } = db.prepare(`SELECT COUNT(*) AS total ${from}`).get(params) as {
+  const { total } = statement(db, `SELECT COUNT(*) AS total ${from}`).get(params) as {
     total: number
   }
-  const rows = db
-    .prepare(
-      `SELECT accidents.id, accidents.name, accidents.findDate, accidents.place,
+  const rows = statement(
+    db,
+    `SELECT accidents.id, accidents.name, accidents.findDate, accidents.place,
               accidents.status, registr.path AS registrPath
        ${from}
        ORDER BY accidents.findDate DESC, accidents.id
        LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...params, limit: page.pageSize, offset: page.offset }) as {
+  ).all({ ...params, limit: page.pageSize, offset: page.offset }) as {
     id: string
     name: string
     findDate: string
@@ -92,9 +92,9 @@ export interface AccidentDetail {
 
 export function accidentDetail({ db, caller, otherParam }: Call): AccidentDetail {
   const id = requiredId(otherParam, 'id', '缺少事故事件编号id')
-  const row = db
-    .prepare(
-      `SELECT accidents.*, registr.name AS registrOrgName, registr.path AS registrPath,
+  const row = statement(
+    db,
+    `SELECT accidents.*, registr.name AS registrOrgName, registr.path AS registrPath,
               responsible.path AS responsiblePath, persons.fullName AS registrPersonName,
               accident_types.name AS accidentTypeName, accident_grades.name AS gradeName,
               ${visibleSql} AS visible
@@ -103,8 +103,7 @@ export function accidentDetail({ db, caller, otherParam }: Call): AccidentDetail
        JOIN accident_types ON accident_types.id = accidents.accidentTypeId
        JOIN accident_grades ON accident_grades.id = accidents.gradeId
        WHERE accidents.id = @id`,
-    )
-    .get({ id, scopePath: callerProfile(db, caller).scopePath }) as
+  ).get({ id, scopePath: callerProfile(db, caller).scopePath }) as
     | {
         id: string
         name: string
@@ -133,13 +132,12 @@ export function accidentDetail({ db, caller, otherParam }: Call): AccidentDetail
   if (row.visible !== 1) throw new ProtocolError('ACCIDENT_OUT_OF_SCOPE', '无权查看该事故事件')
 
   const persons = (
-    db
-      .prepare(
-        `SELECT persons.fullName FROM accident_responsible_persons AS responsible
+    statement(
+      db,
+      `SELECT persons.fullName FROM accident_responsible_persons AS responsible
          JOIN persons ON persons.id = responsible.personId
          WHERE responsible.accidentId = ? ORDER BY responsible.sort`,
-      )
-      .all(id) as { fullName: string }[]
+    ).all(id) as { fullName: string }[]
   ).map((person) => person.fullName)
   const fullName = unitNamer(db)
   return {

@@ -22,7 +22,7 @@ export const serverClasses: Readonly<Record<string, ServerClass>> = {
   PersonEntity,
   MobileDangerWorkClass,
   MobileSCheckInfoClass,
+  MobileSafetyClass,
   MobileSAccidentClass,
   MobileRiskIdentificationClass,
-  MobileSafetyClass,
 }

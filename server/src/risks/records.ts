@@ -1,3 +1,4 @@
+import { statement } from '../db/statements.js'
 import { callerProfile } from '../hazards/caller.js'
 import { unitNamer } from '../org/fullName.js'
 import type { Call } from '../protocol/dispatch.js'
@@ -23,17 +24,16 @@ export function riskRecords({ db, caller, otherParam }: Call): PagedRows<RiskRec
   const page = pageParams(otherParam)
   const params = { scopePath: callerProfile(db, caller).scopePath }
   const from = `FROM risks JOIN units ON units.id = risks.unitId WHERE ${visibleSql}`
-  const { total } = db.prepare(`SELECT COUNT(*) AS total ${from}`).get(params) as {
+  const { total } = statement(db, `SELECT COUNT(*) AS total ${from}`).get(params) as {
     total: number
   }
-  const rows = db
-    .prepare(
-      `SELECT risks.id, risks.fxmc, risks.grade, risks.bsTime, units.path AS unitPath
+  const rows = statement(
+    db,
+    `SELECT risks.id, risks.fxmc, risks.grade, risks.bsTime, units.path AS unitPath
        ${from}
        ORDER BY risks.bsTime DESC, risks.code
        LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...params, limit: page.pageSize, offset: page.offset }) as {
+  ).all({ ...params, limit: page.pageSize, offset: page.offset }) as {
     id: string
     fxmc: string
     grade: number
@@ -83,9 +83,9 @@ export interface RiskDetail {
 
 export function riskDetail({ db, caller, otherParam }: Call): RiskDetail {
   const id = requiredId(otherParam, 'id', '缺少风险编号id')
-  const row = db
-    .prepare(
-      `SELECT risks.*, units.name AS orgName, units.path AS unitPath, kg.name AS kgOrgName,
+  const row = statement(
+    db,
+    `SELECT risks.*, units.name AS orgName, units.path AS unitPath, kg.name AS kgOrgName,
               gl.path AS glOrgPath, company.fullName AS companyPersonName,
               factory.fullName AS factoryPersonName, workshop.fullName AS workshopPersonName,
               team.fullName AS teamPersonName, ${visibleSql} AS visible
@@ -98,8 +98,7 @@ export function riskDetail({ db, caller, otherParam }: Call): RiskDetail {
        LEFT JOIN persons AS workshop ON workshop.id = risks.workshopPersonId
        LEFT JOIN persons AS team ON team.id = risks.teamPersonId
        WHERE risks.id = @id`,
-    )
-    .get({ id, scopePath: callerProfile(db, caller).scopePath }) as
+  ).get({ id, scopePath: callerProfile(db, caller).scopePath }) as
     | {
         id: string
         code: string
@@ -126,13 +125,12 @@ export function riskDetail({ db, caller, otherParam }: Call): RiskDetail {
   if (row.visible !== 1) throw new ProtocolError('RISK_OUT_OF_SCOPE', '无权查看该风险')
 
   const fullName = unitNamer(db)
-  const accidents = db
-    .prepare(
-      `SELECT accident_types.id, accident_types.name FROM risk_accidents
+  const accidents = statement(
+    db,
+    `SELECT accident_types.id, accident_types.name FROM risk_accidents
        JOIN accident_types ON accident_types.id = risk_accidents.accidentTypeId
        WHERE risk_accidents.riskId = ? ORDER BY risk_accidents.sort`,
-    )
-    .all(id) as { id: string; name: string }[]
+  ).all(id) as { id: string; name: string }[]
   return {
     model: {
       id: row.id,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, type ScriptedAnswer } from '@/platform/testing'
+import { createScreenScope } from '@/ui/screenScope'
 import {
   companyLevelPerson,
   GET_VIEW_INFO,
@@ -153,5 +154,16 @@ describe('the risk detail', () => {
     t.server.on(GET_VIEW_INFO, reply({ model: MODEL, SGList: SG }))
     await model.load()
     expect([state.failed, state.mayAccident]).toEqual([false, '灼烫,爆炸,火灾'])
+  })
+
+  it('sends nothing when closed before its first load', async () => {
+    const t = createTestContext()
+    t.server.on(GET_VIEW_INFO, reply({ model: MODEL, SGList: SG }))
+    const screen = createScreenScope(t.ctx)
+    useFengxianDetail(screen.ctx).onLoad({ id: 'x' })
+    await t.timers.advance(299)
+    screen.close()
+    await t.timers.advance(1000)
+    expect(t.server.calls).toHaveLength(0)
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, type ScriptedAnswer } from '@/platform/testing'
+import { createScreenScope } from '@/ui/screenScope'
 import { accidentSections, GET_DETAIL_INFO, useShiguDetail } from './useShiguDetail'
 
 const ACCIDENT = {
@@ -147,4 +148,15 @@ describe('the accident detail', () => {
       expect([state.failed, state.name]).toEqual([false, '转炉车间转炉吹炼喷溅灼烫事故'])
     },
   )
+
+  it('sends nothing when closed before its first load', async () => {
+    const t = createTestContext()
+    t.server.on(GET_DETAIL_INFO, reply(ACCIDENT))
+    const screen = createScreenScope(t.ctx)
+    useShiguDetail(screen.ctx).onLoad({ id: 'x' })
+    await t.timers.advance(299)
+    screen.close()
+    await t.timers.advance(1000)
+    expect(t.server.calls).toHaveLength(0)
+  })
 })

@@ -7,7 +7,7 @@ import { CALL_KINDS, callForValue, loadWithFailedState } from '@/protocol/query'
 import { asRecord, memberText } from '@/protocol/shapes'
 import { timesToDay } from '@/helpers/commonUtil'
 import { formSession } from '@/forms/formSession'
-import type { RecordLine } from '@/records/recordLines'
+import type { RecordSection } from '@/records/recordLines'
 
 export const GET_DETAIL_INFO = funcCodeOf('MobileSAccidentClass', 'GetDetailInfo')
 const FIRST_LOAD_MS = 300
@@ -38,10 +38,7 @@ const emptyShown = (): Record<Shown, string> =>
   Object.fromEntries(Object.keys(SHOWN).map((key) => [key, ''])) as Record<Shown, string>
 
 /** The two sections of the detail, as the screen shows them. */
-export function accidentSections(state: Readonly<Record<Shown, string>>): {
-  title: string
-  lines: RecordLine[]
-}[] {
+export function accidentSections(state: Readonly<Record<Shown, string>>): RecordSection[] {
   return [
     {
       title: '事故事件信息',
