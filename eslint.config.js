@@ -25,6 +25,19 @@ const BROWSER_ONLY = [
 ]
 const USE_PORTS = 'belongs to the browser layer: use the platform ports through ctx (AppContext).'
 
+// The code decoder is large: it comes with the scanner's layer, which scanner.ts imports
+// with import() when a scan starts. A static import would put it on every screen's path.
+const DECODER_IMPORTS = [
+  {
+    group: ['@zxing/*'],
+    message: 'The decoder is read only by platform/browser/codeReader.ts.',
+  },
+  {
+    regex: '(^|/)(scannerLayer|codeReader)(\\.ts)?$',
+    message: 'The scanner layer is loaded with import() by platform/browser/scanner.ts.',
+  },
+]
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/data/**', '.e2e-artifacts/**'] },
   js.configs.recommended,
@@ -74,10 +87,21 @@ export default tseslint.config(
               regex: '(^|/)(DateSheet|ChoiceSheet)\\.vue$',
               message: 'Import the lazy sheet from @/forms/sheets.',
             },
+            ...DECODER_IMPORTS,
           ],
         },
       ],
     },
+  },
+  {
+    files: ['app/src/platform/browser/**/*.{ts,vue}'],
+    ignores: [
+      'app/src/platform/browser/codeReader.ts',
+      'app/src/platform/browser/codeReader.test.ts',
+      'app/src/platform/browser/scannerLayer.ts',
+      'app/src/platform/browser/scannerLayer.test.ts',
+    ],
+    rules: { 'no-restricted-imports': ['error', { patterns: DECODER_IMPORTS }] },
   },
   {
     files: ['app/src/forms/sheets.ts'],

@@ -63,6 +63,8 @@ const TITLES: Record<string, string> = {
   [ROUTES.workRecordDetail]: '危险作业详情查看',
   [ROUTES.checkForm]: '安全检查',
   [ROUTES.checkRecordDetail]: '检查安排台账详情',
+  [ROUTES.patrolSignIn]: '扫码签到',
+  [ROUTES.patrolRecordDetail]: '巡查详情',
   [ROUTES.attachmentHost]: '附件测试',
   [ROUTES.pickerHost]: '选择器测试',
   [ROUTES.evaluationDetail]: '考评详情',

@@ -7,6 +7,7 @@ import type { Ui } from './platform/types'
 import { createBrowserImageChooser } from './platform/browser/images'
 import { createBrowserPermissions } from './platform/browser/permissions'
 import { createBrowserPreview } from './platform/browser/preview'
+import { createBrowserScanner } from './platform/browser/scanner'
 import { TAB_PATHS, buildRoutes, screenSource } from './router'
 import { ROUTES } from './routes'
 import { installRoutes } from './startRouter'
@@ -33,5 +34,6 @@ export function startSignedIn({ router, gate, ui }: SignedInOptions): LaterFacil
     images: createBrowserImageChooser(),
     permissions: createBrowserPermissions(ui),
     preview: createBrowserPreview(ui, gate),
+    scanner: createBrowserScanner(ui, gate),
   }
 }

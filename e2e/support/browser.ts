@@ -20,7 +20,8 @@ export function takePolicyViolations(): string[] {
   return policyViolations.splice(0)
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `args`: switches of Chromium's own beyond the usual ones (a fake camera, say). */
+export async function launchBrowser(args: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
   return chromium.launch({
@@ -34,6 +35,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...args,
     ],
   })
 }

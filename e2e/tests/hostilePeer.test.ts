@@ -211,7 +211,7 @@ async function openPending(page: Page, status: string) {
 
 const WORKER_TILES = [
   ['隐患速记', '隐患举报', '待办隐患', '作业管理'],
-  ['安全检查', '绩效考评', '会议管理'],
+  ['安全检查', '计划巡检', '绩效考评', '会议管理'],
 ]
 
 const LOGIN: Target = {
@@ -1026,6 +1026,55 @@ const RECORD_TARGETS: Target[] = [
     label: '风险名称',
   }),
 ]
+const PATROL = 'MobilePatrolClass'
+const patrolTasks = (page: Page) => page.locator('article.task')
+const patrolCards = (page: Page) => page.locator('button.card')
+
+const PLANNED_PATROL: Target = {
+  screen: 'planned patrol',
+  user: 'worker',
+  kind: 'firstPage',
+  call: queryCall(PATROL, 'GetCanSignInPatrolFillList'),
+  shape: 'page',
+  async prepare(page) {
+    await openTab(page, '现场管理')
+    return {}
+  },
+  send: (page) => openTile(page, '现场管理', '计划巡检'),
+  ...listChecks(patrolTasks),
+}
+
+const PATROL_RECORDS: Target = {
+  screen: 'patrol records',
+  user: 'demo',
+  kind: 'firstPage',
+  call: queryCall(PATROL, 'GetAllPatrolFillList'),
+  shape: 'page',
+  async prepare(page) {
+    await openTab(page, '查看管理')
+    return {}
+  },
+  send: (page) => openTile(page, '查看管理', '巡查查看'),
+  ...listChecks(patrolCards),
+}
+
+const PATROL_DETAIL: Target = {
+  screen: 'patrol detail',
+  user: 'demo',
+  kind: 'query',
+  call: queryCall(PATROL, 'GetPatrolFillInfo'),
+  shape: 'record',
+  async prepare(page) {
+    await openTile(page, '查看管理', '巡查查看')
+    await patrolCards(page).first().waitFor()
+    return {}
+  },
+  async send(page) {
+    await patrolCards(page).first().click()
+    await page.getByRole('heading', { name: '巡查详情' }).waitFor()
+  },
+  ...detailChecks('巡查名称'),
+}
 
 const TARGETS: Target[] = [
   LOGIN,
@@ -1051,6 +1100,9 @@ const TARGETS: Target[] = [
   ...CHECK_TARGETS,
   ...EVALUATION_TARGETS,
   ...RECORD_TARGETS,
+  PLANNED_PATROL,
+  PATROL_RECORDS,
+  PATROL_DETAIL,
 ]
 
 const phones = phonePool(

@@ -36,7 +36,7 @@ const ALL = {
 
 const WORKER_TILES = [
   ['隐患速记', '隐患举报', '待办隐患', '作业管理'],
-  ['安全检查', '绩效考评', '会议管理'],
+  ['安全检查', '计划巡检', '绩效考评', '会议管理'],
 ]
 
 function rowsOf(titles: string[]): string[][] {
@@ -63,7 +63,7 @@ describe('feature menus', () => {
     await openTab(page, '现场管理')
     await expect.poll(() => tileRows(page)).toEqual(WORKER_TILES)
     await openTab(page, '查看管理')
-    await expect.poll(() => tileRows(page)).toEqual([['隐患查看', '举报记录']])
+    await expect.poll(() => tileRows(page)).toEqual([['巡查查看', '隐患查看', '举报记录']])
     await openTab(page, '统计分析')
     expect(await tileRows(page)).toEqual([])
     await screenshot(page, 'menu-worker-statistics-empty')

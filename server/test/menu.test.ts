@@ -83,9 +83,18 @@ describe('QueryMenu', () => {
     [
       'worker',
       'worksite',
-      ['隐患速记', '隐患举报', '待办隐患', '作业管理', '安全检查', '绩效考评', '会议管理'],
+      [
+        '隐患速记',
+        '隐患举报',
+        '待办隐患',
+        '作业管理',
+        '安全检查',
+        '计划巡检',
+        '绩效考评',
+        '会议管理',
+      ],
     ],
-    ['worker', 'examine', ['隐患查看', '举报记录']],
+    ['worker', 'examine', ['巡查查看', '隐患查看', '举报记录']],
     ['worker', 'statistics', []],
     ['ostrel', 'worksite', worksite],
     ['ostrel', 'examine', examine],
@@ -131,6 +140,7 @@ describe('QueryMenu', () => {
       '待办隐患',
       '作业管理',
       '安全检查',
+      '计划巡检',
       '绩效考评',
     ])
   })

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, type RecordedCall, type ScriptedAnswer } from '@/platform/testing'
 import { createScreenScope } from '@/ui/screenScope'
-import { createListLifecycle, createPagedList, createTabbedLists } from './pagedList'
+import {
+  createListLifecycle,
+  createListOverlay,
+  createPagedList,
+  createTabbedLists,
+} from './pagedList'
 
 const CODE = 'org.velt.mobile.reflect,MobileSAccidentClass,GetViewList'
 
@@ -310,5 +315,52 @@ describe('tabbed lists', () => {
     tabs.onReachBottom()
     await a.t.timers.advance(0)
     expect(a.pages()).toEqual([1, 2])
+  })
+})
+
+describe('the overlay of tabbed lists', () => {
+  const CODES = ['tab-a', 'tab-b', 'tab-c'].map((tab) => `org.velt.mobile.reflect,Tabs,${tab}`)
+
+  /** Three tabs on one screen, whose first pages answer after 100, 300 and 200 ms. */
+  function tabs(shared: boolean) {
+    const t = createTestContext()
+    const screen = createScreenScope(t.ctx)
+    const overlay = shared ? createListOverlay(screen.ctx) : undefined
+    const lists = CODES.map((funcCode, n) => {
+      t.server.on(funcCode, {
+        reply: { success: 1, errorCode: '', data: { rows: [{ id: 'r1' }], total: 1 } },
+        afterMs: [100, 300, 200][n],
+      })
+      return createPagedList(screen.ctx, {
+        funcCode,
+        pageSize: 5,
+        params: (pageNumber, pageSize) => ({ pageSize, pageNumber }),
+        mapRow: (row) => row,
+        session: () => ({ url: 'https://h', username: 'demo', appKey: 'k' }),
+        overlay,
+      })
+    })
+    return { t, tabbed: createTabbedLists(lists) }
+  }
+
+  it('stays up until the last tab’s first page has come', async () => {
+    const { t, tabbed } = tabs(true)
+    tabbed.loadAll()
+    const shown: (string | null)[] = []
+    for (const ms of [0, 100, 100, 100]) {
+      await t.timers.advance(ms)
+      shown.push(t.ui.loading)
+    }
+    expect(shown).toEqual(['正在加载数据...', '正在加载数据...', '正在加载数据...', null])
+  })
+
+  it('ends with the screen’s lists while pages are still on their way', async () => {
+    const { t, tabbed } = tabs(true)
+    tabbed.loadAll()
+    await t.timers.advance(100)
+    tabbed.dispose()
+    expect(t.ui.loading).toBeNull()
+    await t.timers.advance(300)
+    expect(t.ui.loading).toBeNull()
   })
 })

@@ -2,7 +2,13 @@ import { reactive } from 'vue'
 import type { AppContext, TimerHandle } from '@/platform/types'
 import type { JsonValue } from '@/protocol/envelope'
 import { LOADING } from '@/protocol/messages'
-import { CALL_KINDS, callAndCheck, type CallResult, type CallSession } from '@/protocol/query'
+import {
+  CALL_KINDS,
+  callAndCheck,
+  sayAtBottom,
+  type CallResult,
+  type CallSession,
+} from '@/protocol/query'
 import { asPage, type Page } from '@/protocol/shapes'
 
 /** The load-more indicator's state word. */
@@ -30,6 +36,10 @@ interface CommonOptions<Row> {
   pageSize: number
   /** One server row as a display row; some screens show later pages a little differently. */
   mapRow: (row: unknown, pageNumber: number) => Row
+  /** Said at the bottom when a first page has come, where a list tells it. */
+  firstPageMessage?: string
+  /** The overlay of its first pages, where tabs share one; the list's own otherwise. */
+  overlay?: ListOverlay
 }
 
 export interface EnvelopeListOptions<Row> extends CommonOptions<Row> {
@@ -56,6 +66,31 @@ function envelopePages(ctx: AppContext, options: EnvelopeListOptions<unknown>): 
       current: call.current,
       onAnswer: call.onAnswer,
     })
+}
+
+/** The loading overlay of first pages, held by each list whose first page is on its way. */
+export interface ListOverlay {
+  hold(): void
+  release(): void
+}
+
+/**
+ * One overlay for the lists of a screen: the platform has a single overlay, so the first tab
+ * whose page came would otherwise take it away while the shown tab is still loading.
+ */
+export function createListOverlay(ctx: AppContext): ListOverlay {
+  let holders = 0
+  return {
+    hold() {
+      holders++
+      ctx.ui.showLoading(LOADING.list)
+    },
+    release() {
+      if (holders === 0) return
+      holders--
+      if (holders === 0) ctx.ui.hideLoading()
+    },
+  }
 }
 
 export const PULL_DOWN_STOP_MS = 1500
@@ -93,12 +128,13 @@ export function createPagedList<Row>(ctx: AppContext, options: PagedListOptions<
   }) as PagedListState<Row>
   let generation = 0
   let stopTimer: TimerHandle | undefined
+  const overlay = options.overlay ?? createListOverlay(ctx)
   /** The first-page load whose overlay is up: only the newest one ends it, or the list's end. */
   let overlayOf: number | undefined
 
   function endOverlay() {
     overlayOf = undefined
-    ctx.ui.hideLoading()
+    overlay.release()
   }
 
   const fetchPage = 'fetchPage' in options ? options.fetchPage : envelopePages(ctx, options)
@@ -106,8 +142,8 @@ export function createPagedList<Row>(ctx: AppContext, options: PagedListOptions<
   function load(pageNumber: number, first: boolean) {
     const mine = generation
     if (first) {
+      if (overlayOf === undefined) overlay.hold()
       overlayOf = mine
-      ctx.ui.showLoading(LOADING.list)
     }
     return fetchPage(pageNumber, options.pageSize, {
       first,
@@ -142,6 +178,7 @@ export function createPagedList<Row>(ctx: AppContext, options: PagedListOptions<
       return
     }
     const page = result.value
+    if (options.firstPageMessage !== undefined) sayAtBottom(ctx, options.firstPageMessage)
     state.rows = page.rows.map((row) => options.mapRow(row, 1))
     state.total = page.total
     // A first page with rows clears an earlier "无数据".

@@ -150,6 +150,23 @@ export interface ImagePreview {
   show(urls: string[], current: number): void
 }
 
+/** What one scan ended in: the code's whole text, the user's cancel, or a scan that could not run. */
+export type ScanOutcome =
+  | { kind: 'scanned'; text: string }
+  | { kind: 'cancelled' }
+  | { kind: 'failed'; reason: ScanFailure }
+
+/**
+ * Why a scan could not run: no camera, or one that would not start; the camera refused to this
+ * client; the decoder's files did not arrive; another scan is open.
+ */
+export type ScanFailure = 'no-camera' | 'camera-refused' | 'not-loaded' | 'busy'
+
+/** The code scanner: QR codes and the common bar codes, no restriction of code types. */
+export interface CodeScanner {
+  scan(): Promise<ScanOutcome>
+}
+
 export interface Dialer {
   /** Hands the number to the telephone. */
   call(number: string): void
@@ -169,4 +186,5 @@ export interface AppContext {
   images: ImageChooser
   preview: ImagePreview
   dialer: Dialer
+  scanner: CodeScanner
 }

@@ -13,7 +13,7 @@ export interface TitleButton {
   text: string
   onTap: () => void
   /** A glyph instead of the text; the text then names the button. */
-  icon?: 'search'
+  icon?: 'search' | 'scan'
 }
 
 export const titleButtonKey: InjectionKey<ShallowRef<TitleButton | null>> = Symbol('title-button')

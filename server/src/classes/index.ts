@@ -9,6 +9,8 @@ import * as MobileSAccidentClass from './MobileSAccidentClass.js'
 import * as MobileSCheckInfoClass from './MobileSCheckInfoClass.js'
 import * as MobileSmallTypeClass from './MobileSmallTypeClass.js'
 import * as PersonEntity from './PersonEntity.js'
+import * as MobilePatrolClass from './MobilePatrolClass.js'
+import * as MobileSTrainInfoClass from './MobileSTrainInfoClass.js'
 import * as MobileSafetyClass from './MobileSafetyClass.js'
 
 // A class module exports only its methods (and types), so the module itself is the class:
@@ -22,6 +24,8 @@ export const serverClasses: Readonly<Record<string, ServerClass>> = {
   PersonEntity,
   MobileDangerWorkClass,
   MobileSCheckInfoClass,
+  MobilePatrolClass,
+  MobileSTrainInfoClass,
   MobileSafetyClass,
   MobileSAccidentClass,
   MobileRiskIdentificationClass,

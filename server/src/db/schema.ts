@@ -546,6 +546,134 @@ export const migrations: readonly string[] = [
   CREATE INDEX evaluation_scores_by_evaluation ON evaluation_scores (evaluationId, sort);
   `,
   `
+  -- Patrol check tables: items, each with the lines a patrol checks.
+  CREATE TABLE patrol_templates (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+
+  CREATE TABLE patrol_template_items (
+    id TEXT PRIMARY KEY,
+    templateId TEXT NOT NULL REFERENCES patrol_templates (id),
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE INDEX patrol_template_items_by_template ON patrol_template_items (templateId, sort);
+
+  CREATE TABLE patrol_template_contents (
+    id TEXT PRIMARY KEY,
+    itemId TEXT NOT NULL REFERENCES patrol_template_items (id),
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE INDEX patrol_template_contents_by_item ON patrol_template_contents (itemId, sort);
+
+  -- A patrol plan of a unit: its candidate patrol persons go round its points (category 1) or
+  -- through the steps of a project process (category 2) once in each cycle of the plan.
+  -- repeatRemark says how often in words; a plan patrolled once has none.
+  CREATE TABLE patrol_plans (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    unitId TEXT NOT NULL REFERENCES units (id),
+    category TEXT NOT NULL CHECK (category IN ('1', '2')),
+    repeatRemark TEXT,
+    createdAt TEXT NOT NULL
+  );
+  CREATE INDEX patrol_plans_by_unit ON patrol_plans (unitId);
+
+  CREATE TABLE patrol_plan_checkers (
+    planId TEXT NOT NULL REFERENCES patrol_plans (id),
+    personId TEXT NOT NULL REFERENCES persons (id),
+    sort INTEGER NOT NULL,
+    PRIMARY KEY (planId, personId)
+  );
+  CREATE INDEX patrol_plan_checkers_by_person ON patrol_plan_checkers (personId);
+
+  CREATE TABLE patrol_points (
+    id TEXT PRIMARY KEY,
+    planId TEXT NOT NULL REFERENCES patrol_plans (id),
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE INDEX patrol_points_by_plan ON patrol_points (planId, sort);
+
+  CREATE TABLE patrol_point_templates (
+    pointId TEXT NOT NULL REFERENCES patrol_points (id),
+    templateId TEXT NOT NULL REFERENCES patrol_templates (id),
+    sort INTEGER NOT NULL,
+    PRIMARY KEY (pointId, templateId)
+  );
+
+  -- One window of a plan, local moments YYYY-MM-DD hh:mm:ss.
+  CREATE TABLE patrol_cycles (
+    id TEXT PRIMARY KEY,
+    planId TEXT NOT NULL REFERENCES patrol_plans (id),
+    startDate TEXT NOT NULL,
+    endDate TEXT NOT NULL,
+    CHECK (startDate < endDate)
+  );
+  CREATE INDEX patrol_cycles_by_plan ON patrol_cycles (planId, startDate);
+
+  -- The patrol of one point in one cycle. status: 0 open, 1 terminated. isSignIn: 0 not signed
+  -- in, 1 signed in within the window, 2 signed in after it. A signed-in patrol has ended, and
+  -- one that ended unsigned was closed with its cycle.
+  CREATE TABLE patrol_fills (
+    id TEXT PRIMARY KEY,
+    cycleId TEXT NOT NULL REFERENCES patrol_cycles (id),
+    pointId TEXT NOT NULL REFERENCES patrol_points (id),
+    status TEXT NOT NULL CHECK (status IN ('0', '1')),
+    isSignIn TEXT NOT NULL CHECK (isSignIn IN ('0', '1', '2')),
+    signedBy TEXT REFERENCES persons (id),
+    checkDate TEXT,
+    UNIQUE (cycleId, pointId),
+    CHECK ((isSignIn = '0') = (signedBy IS NULL)),
+    CHECK ((isSignIn = '0') = (checkDate IS NULL)),
+    CHECK (isSignIn = '0' OR status = '1')
+  );
+  CREATE INDEX patrol_fills_by_point ON patrol_fills (pointId);
+
+  -- What a patrol found on each line it checked: 1 normal, 0 abnormal (a hazard found).
+  CREATE TABLE patrol_fill_results (
+    fillId TEXT NOT NULL REFERENCES patrol_fills (id),
+    contentId TEXT NOT NULL REFERENCES patrol_template_contents (id),
+    result TEXT NOT NULL CHECK (result IN ('0', '1')),
+    PRIMARY KEY (fillId, contentId)
+  );
+  `,
+  `
+  -- Meetings of a unit: pre-shift meetings, safety meetings, trainings. Participants check in
+  -- once each, by scanning the meeting's code, while the meeting accepts check-ins.
+  CREATE TABLE meetings (
+    id TEXT PRIMARY KEY,
+    trainName TEXT NOT NULL,
+    trainContent TEXT NOT NULL,
+    -- banzuhui for a pre-shift meeting; other kinds by their own codes.
+    meetingType TEXT NOT NULL,
+    organizationId TEXT NOT NULL REFERENCES units (id),
+    initiatePersonId TEXT NOT NULL REFERENCES persons (id),
+    place TEXT NOT NULL,
+    trainDate TEXT NOT NULL,
+    endDate TEXT NOT NULL,
+    -- The text of the meeting's printed check-in code.
+    checkInCode TEXT NOT NULL UNIQUE,
+    checkInOpen INTEGER NOT NULL CHECK (checkInOpen IN (0, 1)),
+    -- 0 not recorded, 1 recording, 2 recorded, 3 ended.
+    liveStatus INTEGER NOT NULL DEFAULT 0 CHECK (liveStatus IN (0, 1, 2, 3)),
+    createdAt TEXT NOT NULL
+  );
+  CREATE INDEX meetings_by_date ON meetings (trainDate);
+
+  CREATE TABLE meeting_participants (
+    meetingId TEXT NOT NULL REFERENCES meetings (id),
+    personId TEXT NOT NULL REFERENCES persons (id),
+    sort INTEGER NOT NULL,
+    checkedInAt TEXT,
+    PRIMARY KEY (meetingId, personId)
+  );
+  CREATE INDEX meeting_participants_by_person ON meeting_participants (personId);
+  `,
+  `
   -- Grades of accidents and incidents, the gravest first.
   CREATE TABLE accident_grades (
     id TEXT PRIMARY KEY,

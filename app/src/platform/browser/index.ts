@@ -1,5 +1,11 @@
 import type { Router } from 'vue-router'
-import type { AppContext, ImageChooser, ImagePreview, Permissions } from '@/platform/types'
+import type {
+  AppContext,
+  CodeScanner,
+  ImageChooser,
+  ImagePreview,
+  Permissions,
+} from '@/platform/types'
 import type { BuildConfig } from '@/config'
 import { createNavigation, installBackKey, installLoadFailureMessage } from './navigation'
 import { createBrowserHttp } from './http'
@@ -15,6 +21,7 @@ export interface LaterFacilities {
   images: ImageChooser
   permissions: Permissions
   preview: ImagePreview
+  scanner: CodeScanner
 }
 
 /**
@@ -49,6 +56,7 @@ export function createBrowserContext(
     preview: {
       show: (urls, current) => void later().then((f) => f.preview.show(urls, current), meanwhile),
     },
+    scanner: { scan: () => later().then((facilities) => facilities.scanner.scan()) },
     dialer: {
       call(number) {
         window.location.href = 'tel:' + encodeURIComponent(number)

@@ -6,6 +6,7 @@ import {
   DialerRecorder,
   FakeImageChooser,
   FakePermissions,
+  FakeScanner,
   PreviewRecorder,
   LogRecorder,
   MemoryCredentials,
@@ -50,6 +51,7 @@ export interface TestContext {
   images: FakeImageChooser
   preview: PreviewRecorder
   dialer: DialerRecorder
+  scanner: FakeScanner
 }
 
 /** A whole client context of doubles: nothing here touches a browser or a network. */
@@ -82,6 +84,7 @@ export function createTestContext(
   const images = new FakeImageChooser()
   const preview = new PreviewRecorder()
   const dialer = new DialerRecorder()
+  const scanner = new FakeScanner()
   const device: TestDevice = {
     os: 'android',
     windowWidth: 375,
@@ -115,6 +118,7 @@ export function createTestContext(
     images,
     preview,
     dialer,
+    scanner,
   }
   return {
     ctx,
@@ -132,5 +136,6 @@ export function createTestContext(
     images,
     preview,
     dialer,
+    scanner,
   }
 }

@@ -12,6 +12,8 @@ import type {
   Navigation,
   PermissionAnswer,
   Permissions,
+  CodeScanner,
+  ScanOutcome,
   StoredValue,
   ToastOptions,
   Ui,
@@ -183,5 +185,22 @@ export class DialerRecorder implements Dialer {
   readonly calls: string[] = []
   call(number: string): void {
     this.calls.push(number)
+  }
+}
+
+/** A scanner whose scans end as the test scripts them: `next`, or held until `finish`. */
+export class FakeScanner implements CodeScanner {
+  scans = 0
+  next: ScanOutcome | 'held' = { kind: 'cancelled' }
+  private readonly held: ((outcome: ScanOutcome) => void)[] = []
+  scan(): Promise<ScanOutcome> {
+    this.scans++
+    const next = this.next
+    if (next === 'held') return new Promise((resolve) => this.held.push(resolve))
+    return Promise.resolve(next)
+  }
+  /** Ends the oldest scan still held open. */
+  finish(outcome: ScanOutcome): void {
+    this.held.shift()?.(outcome)
   }
 }

@@ -6,6 +6,8 @@ import { buildSeedData, type SeedData } from './data.js'
 import { buildHazardSeed, hasHazardSeed, writeHazardSeed } from './hazardSeed.js'
 import { buildPermitSeed, hasPermitSeed, writePermitSeed } from './permitSeed.js'
 import { buildChecks, hasCheckSeed, writeCheckSeed } from './checkSeed.js'
+import { buildPatrols, hasPatrolSeed, writePatrolSeed } from './patrolSeed.js'
+import { buildMeetings, hasMeetingSeed, writeMeetingSeed } from './meetingSeed.js'
 import { buildEvaluations, hasEvaluationSeed, writeEvaluationSeed } from './evaluationSeed.js'
 import { buildRecordSeed, hasRecordSeed, writeRecordSeed } from './recordSeed.js'
 import { buildPortalSeed, hasPortalSeed, writePortalSeed } from './portalSeed.js'
@@ -105,8 +107,9 @@ function writeClassification(db: Db, data: ClassificationData): void {
  * Writes what an empty database lacks, in one transaction: the demo group with its accounts,
  * the classification lists, the demo hazards with the records not yet in force, the
  * dangerous-work check tables with the demo permits, the demo checks, the demo evaluations,
- * the demo accidents and risks, and the portal's adverts and articles (the last seven also into
- * a database seeded before they existed). False when all are already there.
+ * the demo patrols, the demo meetings, the demo accidents and risks, and the portal's adverts and
+ * articles (the last nine also into a database seeded before they existed). False when all are
+ * already there.
  */
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
   const data = isSeeded(db) ? undefined : buildSeedData()
@@ -141,6 +144,14 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
     }
     if (!hasEvaluationSeed(db)) {
       writeEvaluationSeed(db, buildEvaluations(db))
+      wrote = true
+    }
+    if (!hasPatrolSeed(db)) {
+      writePatrolSeed(db, buildPatrols(db))
+      wrote = true
+    }
+    if (!hasMeetingSeed(db)) {
+      writeMeetingSeed(db, buildMeetings(db))
       wrote = true
     }
     if (!hasRecordSeed(db)) {

@@ -125,7 +125,19 @@ export const roleTemplates: readonly RoleTemplate[] = [
   {
     key: 'field-staff',
     name: '一线员工',
-    menuCodes: ['yhsj', 'yhjb', 'dbyh', 'zygl', 'hygl', 'yhck', 'jbjl', 'aqjc', 'jxkp'],
+    menuCodes: [
+      'yhsj',
+      'yhjb',
+      'dbyh',
+      'zygl',
+      'hygl',
+      'yhck',
+      'jbjl',
+      'aqjc',
+      'jhxj',
+      'jxkp',
+      'xcck',
+    ],
   },
   {
     key: 'ostrel-safety',

@@ -5,6 +5,7 @@ import { funcCodeOf } from '@/protocol/envelope'
 import { formSession } from '@/forms/formSession'
 import {
   createListLifecycle,
+  createListOverlay,
   createPagedList,
   createTabbedLists,
   type LoadStatus,
@@ -57,10 +58,12 @@ export type JubaoJiluState = {
 export function useJubaoJilu(ctx: AppContext) {
   const { url, username, appKey } = formSession(ctx)
   const session = { url, username, appKey }
+  const overlay = createListOverlay(ctx)
   const tabs = TABS.map((tab) => ({
     tab,
     list: createPagedList<ReportRow>(ctx, {
       funcCode: GET_NOT_ACTIVE_LIST,
+      overlay,
       pageSize: PAGE_SIZE,
       params: (pageNumber, pageSize) => ({
         keyWord: '',
