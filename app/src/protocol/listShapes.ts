@@ -1,4 +1,4 @@
-import { isRecord } from './record'
+import { isRecord, type ServerRecord } from './record'
 
 export interface Page {
   rows: unknown[]
@@ -31,4 +31,14 @@ export function memberList(record: unknown, member: string): unknown[] {
   if (!isRecord(record)) return []
   const value = record[member]
   return Array.isArray(value) ? value : []
+}
+
+/** One record (a detail). */
+export function asRecord(data: unknown): ServerRecord | undefined {
+  return isRecord(data) ? data : undefined
+}
+
+/** Anything, as long as the reply passed: saves read nothing from `data`. */
+export function anyData(data: unknown): unknown {
+  return data ?? null
 }

@@ -5,22 +5,12 @@
 
 import { isRecord, type ServerRecord } from './record'
 
-// Pages and members are read only past the login: in a file of their own, the login's script,
-// which holds the rest of this one, does not carry them.
-export { asPage, memberList, memberText, type Page } from './listShapes'
+// Records, pages and members are read only past the login: in a file of their own, the login's
+// script, which holds the rest of this one, does not carry them.
+export { anyData, asPage, asRecord, memberList, memberText, type Page } from './listShapes'
 export { isRecord, type ServerRecord }
 
 /** A list of records (menus, units, persons, dictionaries). */
 export function asList(data: unknown): unknown[] | undefined {
   return Array.isArray(data) ? data : undefined
-}
-
-/** One record (a detail). */
-export function asRecord(data: unknown): ServerRecord | undefined {
-  return isRecord(data) ? data : undefined
-}
-
-/** Anything, as long as the reply passed: saves read nothing from `data`. */
-export function anyData(data: unknown): unknown {
-  return data ?? null
 }
