@@ -232,13 +232,14 @@ describe('portal home: categories', () => {
 
   it.each([
     ['does not reach the portal', { failure: 'network' as const }, '网络异常,请稍后重试'],
+    ['is not answered within 10 s', { hang: true as const }, '网络异常,请稍后重试'],
     ['comes without a list', { reply: '<html>502</html>' }, '查询失败，请稍后重试'],
   ])('a load that %s keeps the slots and says so', async (_case, answer, message) => {
     const t = portal()
     const { model, state } = await opened(t)
     t.server.on(ARTICLES, answer)
     model.chooseCategory('law')
-    await t.timers.advance(0)
+    await t.timers.advance(10_000)
     expect(t.ui.lastToast).toMatchObject({ title: message, position: 'bottom' })
     expect(titles(state.tradeArr)).toEqual(['行业1', '行业2', '行业3', '行业4', '行业5'])
     expect(state.categoryFailed).toBe(true)
