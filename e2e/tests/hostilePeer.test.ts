@@ -949,6 +949,55 @@ const EVALUATION_TARGETS: Target[] = [
   EVALUATION_SUBMIT,
 ]
 
+const PATROL = 'MobilePatrolClass'
+const patrolTasks = (page: Page) => page.locator('article.task')
+const patrolCards = (page: Page) => page.locator('button.card')
+
+const PLANNED_PATROL: Target = {
+  screen: 'planned patrol',
+  user: 'worker',
+  kind: 'firstPage',
+  call: queryCall(PATROL, 'GetCanSignInPatrolFillList'),
+  shape: 'page',
+  async prepare(page) {
+    await openTab(page, '现场管理')
+    return {}
+  },
+  send: (page) => openTile(page, '现场管理', '计划巡检'),
+  ...listChecks(patrolTasks),
+}
+
+const PATROL_RECORDS: Target = {
+  screen: 'patrol records',
+  user: 'demo',
+  kind: 'firstPage',
+  call: queryCall(PATROL, 'GetAllPatrolFillList'),
+  shape: 'page',
+  async prepare(page) {
+    await openTab(page, '查看管理')
+    return {}
+  },
+  send: (page) => openTile(page, '查看管理', '巡查查看'),
+  ...listChecks(patrolCards),
+}
+
+const PATROL_DETAIL: Target = {
+  screen: 'patrol detail',
+  user: 'demo',
+  kind: 'query',
+  call: queryCall(PATROL, 'GetPatrolFillInfo'),
+  shape: 'record',
+  async prepare(page) {
+    await openTile(page, '查看管理', '巡查查看')
+    await patrolCards(page).first().waitFor()
+    return {}
+  },
+  async send(page) {
+    await patrolCards(page).first().click()
+    await page.getByRole('heading', { name: '巡查详情' }).waitFor()
+  },
+  ...detailChecks('巡查名称'),
+}
 const recordRows = (page: Page) => page.locator('button.record')
 
 /** An accident or risk list: its first page, the page after it, and a record's detail. */
@@ -1026,55 +1075,6 @@ const RECORD_TARGETS: Target[] = [
     label: '风险名称',
   }),
 ]
-const PATROL = 'MobilePatrolClass'
-const patrolTasks = (page: Page) => page.locator('article.task')
-const patrolCards = (page: Page) => page.locator('button.card')
-
-const PLANNED_PATROL: Target = {
-  screen: 'planned patrol',
-  user: 'worker',
-  kind: 'firstPage',
-  call: queryCall(PATROL, 'GetCanSignInPatrolFillList'),
-  shape: 'page',
-  async prepare(page) {
-    await openTab(page, '现场管理')
-    return {}
-  },
-  send: (page) => openTile(page, '现场管理', '计划巡检'),
-  ...listChecks(patrolTasks),
-}
-
-const PATROL_RECORDS: Target = {
-  screen: 'patrol records',
-  user: 'demo',
-  kind: 'firstPage',
-  call: queryCall(PATROL, 'GetAllPatrolFillList'),
-  shape: 'page',
-  async prepare(page) {
-    await openTab(page, '查看管理')
-    return {}
-  },
-  send: (page) => openTile(page, '查看管理', '巡查查看'),
-  ...listChecks(patrolCards),
-}
-
-const PATROL_DETAIL: Target = {
-  screen: 'patrol detail',
-  user: 'demo',
-  kind: 'query',
-  call: queryCall(PATROL, 'GetPatrolFillInfo'),
-  shape: 'record',
-  async prepare(page) {
-    await openTile(page, '查看管理', '巡查查看')
-    await patrolCards(page).first().waitFor()
-    return {}
-  },
-  async send(page) {
-    await patrolCards(page).first().click()
-    await page.getByRole('heading', { name: '巡查详情' }).waitFor()
-  },
-  ...detailChecks('巡查名称'),
-}
 
 const TARGETS: Target[] = [
   LOGIN,
@@ -1099,10 +1099,10 @@ const TARGETS: Target[] = [
   PERMIT_CHECK,
   ...CHECK_TARGETS,
   ...EVALUATION_TARGETS,
-  ...RECORD_TARGETS,
   PLANNED_PATROL,
   PATROL_RECORDS,
   PATROL_DETAIL,
+  ...RECORD_TARGETS,
 ]
 
 const phones = phonePool(
