@@ -65,6 +65,7 @@ const TITLES: Record<string, string> = {
   [ROUTES.checkRecordDetail]: '检查安排台账详情',
   [ROUTES.patrolSignIn]: '扫码签到',
   [ROUTES.patrolRecordDetail]: '巡查详情',
+  [ROUTES.routeOnlyUsage]: 'jumpToEtc',
   [ROUTES.attachmentHost]: '附件测试',
   [ROUTES.pickerHost]: '选择器测试',
   [ROUTES.evaluationDetail]: '考评详情',

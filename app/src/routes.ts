@@ -53,6 +53,7 @@ export const ROUTES = {
   accidentKinds: '/pages/statistics-page/shigu-leibie/shigu-leibie',
   equipmentKinds: '/pages/statistics-page/tezhongshebei-leixing/tezhongshebei-leixing',
   usage: '/pages/statistics-page/xitong-shiyongcishu/xitong-shiyongcishu',
+  routeOnlyUsage: '/pages/etc/etc',
 
   attachmentHost: '/pages/dev/attachment-host/attachment-host',
   pickerHost: '/pages/dev/picker-host/picker-host',

@@ -12,6 +12,7 @@ import { TAB_PATHS, buildRoutes, screenSource } from './router'
 import { ROUTES } from './routes'
 import { installRoutes } from './startRouter'
 import { installKeptScreens } from './ui/keptScreensHost'
+import { usePieceLoader } from './ui/pieces'
 
 export interface SignedInOptions {
   router: Router
@@ -25,6 +26,10 @@ export function startSignedIn({ router, gate, ui }: SignedInOptions): LaterFacil
     buildRoutes((load, source) => () => gate.load(source, load)),
   )
   installKeptScreens(router, TAB_PATHS)
+  usePieceLoader(
+    (source, load) => gate.load(source, load),
+    (source) => gate.prefetch(source),
+  )
   // The first tab after the login is ready before "登录" is tapped, and the other tabs' files
   // are at hand. Whatever does not arrive now is fetched again when its screen opens.
   void loadRouteLocation(router.resolve(ROUTES.portal))

@@ -13,11 +13,13 @@ import { loadLogin, type LoginLoad } from './client/login'
 import { measurePhoto, type PhotoFigures, type PhotoPath } from './client/photos'
 import { PROFILE_TEXT, median } from './client/profile'
 import { measureSignedIn, type SignedInFigures } from './client/signedIn'
+import { measureStatistics, type ChartFigure } from './client/statistics'
 import { pictureSizes, pieceSizes } from './client/sizes'
 
 const LOGIN_RUNS = 7
 const SESSION_RUNS = 3
 const PHOTO_RUNS = 3
+const STATISTICS_RUNS = 3
 
 const TARGETS = {
   loginKb: 45,
@@ -25,6 +27,7 @@ const TARGETS = {
   firstTabMs: 600,
   switchMs: 100,
   rowsAfterReplyMs: 100,
+  chartAfterReplyMs: 200,
   pieceKb: 30,
   heapMb: 30,
   bannerKb: 40,
@@ -162,6 +165,29 @@ try {
     ),
   )
 
+  // Each statistics screen's first chart, opened from the statistics tab on the same profile.
+  const charts: ChartFigure[][] = []
+  for (let run = 0; run < STATISTICS_RUNS; run++) {
+    charts.push(await measureStatistics(browser, client.base))
+  }
+  say()
+  say(
+    `Statistics screens, chart drawn after the report's reply, median of ${STATISTICS_RUNS} sessions`,
+  )
+  for (const [index, { screen }] of (charts[0] ?? []).entries()) {
+    const ms = median(charts.map((run) => run[index]?.afterReplyMs ?? NaN))
+    const fromTap = median(charts.map((run) => run[index]?.fromTapMs ?? NaN))
+    say(
+      row(
+        `${screen} chart after its reply`,
+        `${ms.toFixed(0)} ms`,
+        `<= ${TARGETS.chartAfterReplyMs} ms`,
+        ms <= TARGETS.chartAfterReplyMs,
+        `${fromTap.toFixed(0)} ms from the tap${index === 0 ? ' (the first loads the renderer)' : ''}`,
+      ),
+    )
+  }
+
   // What each lazy piece adds to the login's files, as the server sends them.
   const pieces = pieceSizes(CLIENT_DIR)
   const over = pieces.filter((piece) => kb(piece.bytes) > TARGETS.pieceKb)
@@ -252,7 +278,7 @@ try {
   writeFileSync(join(ARTIFACTS, 'bench-client.txt'), lines.join('\n') + '\n')
   writeFileSync(
     join(ARTIFACTS, 'bench-client.json'),
-    JSON.stringify({ loads, sessions, pieces, banners, tiles, photos }, null, 1),
+    JSON.stringify({ loads, sessions, charts, pieces, banners, tiles, photos }, null, 1),
   )
 } finally {
   await browser.close()

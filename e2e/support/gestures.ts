@@ -40,3 +40,31 @@ export async function pullDown(page: Page, target: Locator, distance = 220): Pro
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+/** A finger drawn across `target` from `from` to `to` (fractions of its box), in small steps. */
+export async function swipeAcross(
+  page: Page,
+  target: Locator,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('element is not laid out')
+  const at = (p: { x: number; y: number }) => ({
+    x: box.x + box.width * p.x,
+    y: box.y + box.height * p.y,
+  })
+  const start = at(from)
+  const end = at(to)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] })
+  for (let step = 1; step <= 12; step++) {
+    const point = {
+      x: start.x + ((end.x - start.x) * step) / 12,
+      y: start.y + ((end.y - start.y) * step) / 12,
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}

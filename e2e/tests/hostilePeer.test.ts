@@ -1076,6 +1076,46 @@ const RECORD_TARGETS: Target[] = [
   }),
 ]
 
+/** A statistics screen: its first chart and table, its failed state and "重新加载". */
+function statisticsTarget(
+  screen: string,
+  tile: string,
+  serverClass: string,
+  method: string,
+): Target {
+  const tableTitle = (page: Page) => page.locator('[data-chart="0"] .table-block .title')
+  return {
+    screen,
+    user: 'demo',
+    kind: 'query',
+    call: queryCall(serverClass, method),
+    shape: 'record',
+    async prepare(page) {
+      await openTab(page, '统计分析')
+      return {}
+    },
+    send: (page) => openTile(page, '统计分析', tile),
+    async failed(page) {
+      await showsFailedState(page)
+    },
+    // A reply without the chart's list leaves an empty table under its title, never a failure.
+    async taken(page, _scene, expect) {
+      await expect.poll(() => tableTitle(page).textContent(), WAIT).toContain('【')
+      expect(await failedState(page).count()).toBe(0)
+    },
+    async retry(page, expect) {
+      await page.getByRole('button', { name: '重新加载' }).click()
+      await page.locator('[data-chart="0"] .chart[data-drawn]').waitFor(WAIT)
+      expect(await failedState(page).count()).toBe(0)
+    },
+  }
+}
+
+const STATISTICS_TARGETS: Target[] = [
+  statisticsTarget('hazard count statistics', '隐患数量', HAZARD, 'GetYHSL'),
+  statisticsTarget('equipment type statistics', '特种设备类型', 'Statistical', 'equipmentTypePie'),
+]
+
 const TARGETS: Target[] = [
   LOGIN,
   MENUS,
@@ -1103,6 +1143,7 @@ const TARGETS: Target[] = [
   PATROL_RECORDS,
   PATROL_DETAIL,
   ...RECORD_TARGETS,
+  ...STATISTICS_TARGETS,
 ]
 
 const phones = phonePool(

@@ -382,7 +382,7 @@ describe('the demo hazards', () => {
       target.prepare('SELECT * FROM unconfirmed_reports ORDER BY id').all()
     const users = count('SELECT COUNT(*) AS n FROM users')
     forgetChecks(older)
-    older.exec(`DELETE FROM unconfirmed_reports; DELETE FROM hazards;
+    older.exec(`DELETE FROM usage_days; DELETE FROM unconfirmed_reports; DELETE FROM hazards;
       DELETE FROM users WHERE passwordHash = '!';`)
     expect(await seedIfEmpty(older, { demoPassword: testPassword })).toBe(true)
     expect(hazards(older)).toEqual(hazards(db))

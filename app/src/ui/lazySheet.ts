@@ -2,7 +2,10 @@ import { defineComponent, h, onBeforeUpdate, shallowRef, type Component } from '
 import { useAppContext } from '@/platform/context'
 import { sayAtBottom } from '@/protocol/query'
 import { MESSAGES } from '@/protocol/messages'
-import { loadPiece } from './pieces'
+import { loadLazyPiece } from './pieces'
+
+// Where screens have long found them.
+export { loadLazyPiece, prefetchLazyPiece, usePieceLoader, type PieceLoader } from './pieces'
 
 /**
  * A sheet (a date or choice sheet with a `show` model) whose file, and the control library
@@ -18,7 +21,7 @@ export function lazySheet<T extends Component>(
   let loaded: T | null = null
   let loading: Promise<T> | null = null
   const loadOnce = () => {
-    loading ??= loadPiece(source, load).then(
+    loading ??= loadLazyPiece(source, load).then(
       (module) => (loaded = module.default),
       (error: unknown) => {
         loading = null

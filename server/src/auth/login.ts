@@ -11,6 +11,7 @@ import { hashPassword, isUsableHash, verifyPassword } from './password.js'
 import type { Sessions } from './sessions.js'
 import { findLoginUser, findUserRecord, type UserRecord } from './users.js'
 import type { WorkQueue } from './workQueue.js'
+import { usageRecorder } from '../statistics/usage.js'
 
 export interface LoginReply extends SucceededReply<UserRecord[]> {
   appKey: string
@@ -37,6 +38,7 @@ export function registerLogin(app: FastifyInstance, options: LoginOptions): void
   // An account that cannot sign in (unknown, or without a usable hash) is checked against this
   // hash instead, so that every failure costs as long as a wrong password.
   const decoyHash = hashPassword(randomBytes(16).toString('hex'))
+  const usage = usageRecorder(db)
 
   app.post('/zt/mobile/home/login', async (request): Promise<LoginReply> => {
     const { otherParam } = parseEnvelope(request.body)
@@ -82,6 +84,7 @@ export function registerLogin(app: FastifyInstance, options: LoginOptions): void
     const record = findUserRecord(db, user.id)
     if (record === undefined) throw new Error(`user ${user.id} has no main unit`)
     const appKey = sessions.open(user.id, mobileKey)
+    usage.record(user.id, 'signIn')
     return { success: 1, errorCode: '', msg: messages.loginSucceeded, appKey, data: [record] }
   })
 }

@@ -20,6 +20,12 @@ import type { ServerMethod } from '../protocol/dispatch.js'
 import { ProtocolError } from '../protocol/errors.js'
 import { requiredId } from '../protocol/fields.js'
 import type { PagedRows } from '../protocol/paging.js'
+import { risksByGrade } from '../statistics/riskStatistics.js'
+import {
+  hazardCategories,
+  hazardCounts,
+  rectificationRates,
+} from '../statistics/hazardStatistics.js'
 
 export type TypeRows = PagedRows<TypeItem>
 
@@ -117,4 +123,28 @@ export const getNotActiveYHById: ServerMethod = {
   run(call): UnconfirmedDetail {
     return unconfirmedDetail(call)
   },
+}
+
+/** Hazards of a unit and its sub-units per month of a range, with their rectification state. */
+export const GetYHSL: ServerMethod = {
+  kind: 'query',
+  run: (call) => hazardCounts(call),
+}
+
+/** The rectification rate of a unit over a year and over one of its months. */
+export const GetYHZGL: ServerMethod = {
+  kind: 'query',
+  run: (call) => rectificationRates(call),
+}
+
+/** Hazards of a unit found in a day range, by category. */
+export const GetYHFL: ServerMethod = {
+  kind: 'query',
+  run: (call) => hazardCategories(call),
+}
+
+/** Risks of a unit identified in a day range, by grade. */
+export const GetFXDJ: ServerMethod = {
+  kind: 'query',
+  run: (call) => risksByGrade(call),
 }

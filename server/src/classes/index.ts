@@ -12,6 +12,7 @@ import * as PersonEntity from './PersonEntity.js'
 import * as MobilePatrolClass from './MobilePatrolClass.js'
 import * as MobileSTrainInfoClass from './MobileSTrainInfoClass.js'
 import * as MobileSafetyClass from './MobileSafetyClass.js'
+import * as Statistical from './Statistical.js'
 
 // A class module exports only its methods (and types), so the module itself is the class:
 // a new exported method is reachable without touching this table.
@@ -29,4 +30,5 @@ export const serverClasses: Readonly<Record<string, ServerClass>> = {
   MobileSafetyClass,
   MobileSAccidentClass,
   MobileRiskIdentificationClass,
+  Statistical,
 }

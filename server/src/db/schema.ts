@@ -756,6 +756,35 @@ export const migrations: readonly string[] = [
   );
   `,
   `
+  -- Special equipment (cranes, boilers, pressure vessels...) registered with the authority,
+  -- each kept by one unit.
+  CREATE TABLE special_equipment_types (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    sort INTEGER NOT NULL
+  );
+
+  CREATE TABLE special_equipment (
+    id TEXT PRIMARY KEY,
+    typeId TEXT NOT NULL REFERENCES special_equipment_types (id),
+    unitId TEXT NOT NULL REFERENCES units (id),
+    name TEXT NOT NULL,
+    registrationNo TEXT NOT NULL UNIQUE,
+    place TEXT NOT NULL,
+    nextInspection TEXT NOT NULL
+  );
+  CREATE INDEX special_equipment_by_unit ON special_equipment (unitId, typeId);
+
+  -- Uses of the system per user and local day: sign-ins and calls, counted as they happen.
+  CREATE TABLE usage_days (
+    day TEXT NOT NULL,
+    userId TEXT NOT NULL REFERENCES users (id),
+    signIns INTEGER NOT NULL DEFAULT 0,
+    calls INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (day, userId)
+  );
+  `,
+  `
   -- The safety portal: its advert pictures in order, and its articles. The list categories are
   -- notice, job, trade, law and accident; work, control, struggle and key hold the four fixed
   -- articles, of which the newest of each is shown. Pictures are paths below the portal root;

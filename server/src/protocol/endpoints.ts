@@ -5,6 +5,7 @@ import type { DispatchTable, EndpointKind } from './dispatch.js'
 import { checkSysCode, parseEnvelope } from './envelope.js'
 import { messages } from './messages.js'
 import { succeeded, type SucceededReply } from './reply.js'
+import { usageRecorder } from '../statistics/usage.js'
 
 const successMessages: Readonly<Record<EndpointKind, string>> = {
   query: messages.querySucceeded,
@@ -27,6 +28,8 @@ export function registerCommonEndpoints(
   app: FastifyInstance,
   { db, sysCode, table, sessions }: EndpointOptions,
 ): void {
+  const usage = usageRecorder(db)
+  app.addHook('onClose', () => usage.stop())
   for (const kind of Object.keys(successMessages) as EndpointKind[]) {
     const reply = (data: unknown) => succeeded(successMessages[kind], data ?? [])
     // Not an async function: the methods answer at once, and a promise per call costs time.
@@ -36,6 +39,7 @@ export function registerCommonEndpoints(
       const method = table.find(envelope.funcCode, kind)
       checkSysCode(envelope.otherParam, sysCode)
       const data = method.run({ db, caller, otherParam: envelope.otherParam })
+      usage.record(caller.userId, 'call')
       return isPromise(data) ? data.then(reply) : reply(data)
     })
   }

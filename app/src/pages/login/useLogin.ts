@@ -16,7 +16,7 @@ import type { CommonRequest } from '@/protocol/envelope'
 import { ROUTES } from '@/routes'
 import { ckPanelArr, tjPanelArr, xcPanelArr, type PanelItem } from '@/menus/tiles'
 import { startMenuQueries } from '@/menus/menuQueries'
-import { loadPiece } from '@/ui/pieces'
+import { loadLazyPiece } from '@/ui/pieces'
 
 /** The portal preload comes as a piece of its own: the login's script stays the login's. */
 const PRELOAD_SOURCE = 'src/portal/preload.ts'
@@ -26,7 +26,7 @@ const PRELOAD_SOURCE = 'src/portal/preload.ts'
  * portal with what the last start stored.
  */
 export function loadPortalPreload(ctx: AppContext): Promise<void> {
-  return loadPiece(PRELOAD_SOURCE, () => import('@/portal/preload')).then(
+  return loadLazyPiece(PRELOAD_SOURCE, () => import('@/portal/preload')).then(
     (preload) => preload.startPortalPreload(ctx),
     () => undefined,
   )

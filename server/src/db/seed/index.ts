@@ -10,6 +10,13 @@ import { buildPatrols, hasPatrolSeed, writePatrolSeed } from './patrolSeed.js'
 import { buildMeetings, hasMeetingSeed, writeMeetingSeed } from './meetingSeed.js'
 import { buildEvaluations, hasEvaluationSeed, writeEvaluationSeed } from './evaluationSeed.js'
 import { buildRecordSeed, hasRecordSeed, writeRecordSeed } from './recordSeed.js'
+import {
+  buildEquipment,
+  hasEquipmentSeed,
+  hasUsageSeed,
+  writeEquipmentSeed,
+  writeUsageSeed,
+} from './equipmentSeed.js'
 import { buildPortalSeed, hasPortalSeed, writePortalSeed } from './portalSeed.js'
 
 export interface SeedOptions {
@@ -107,9 +114,9 @@ function writeClassification(db: Db, data: ClassificationData): void {
  * Writes what an empty database lacks, in one transaction: the demo group with its accounts,
  * the classification lists, the demo hazards with the records not yet in force, the
  * dangerous-work check tables with the demo permits, the demo checks, the demo evaluations,
- * the demo patrols, the demo meetings, the demo accidents and risks, and the portal's adverts and
- * articles (the last nine also into a database seeded before they existed). False when all are
- * already there.
+ * the demo patrols, the demo meetings, the demo accidents and risks, the special equipment and
+ * past uses of the system, and the portal's adverts and articles (the last eleven also into a
+ * database seeded before they existed). False when all are already there.
  */
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
   const data = isSeeded(db) ? undefined : buildSeedData()
@@ -156,6 +163,15 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
     }
     if (!hasRecordSeed(db)) {
       writeRecordSeed(db, buildRecordSeed(db))
+      wrote = true
+    }
+    if (!hasEquipmentSeed(db)) {
+      writeEquipmentSeed(db, buildEquipment(db))
+      wrote = true
+    }
+    // Past uses name the registrars too, so they come after the hazards.
+    if (!hasUsageSeed(db)) {
+      writeUsageSeed(db)
       wrote = true
     }
     if (!hasPortalSeed(db)) {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/platform/types'
 import type { PageQuery } from '@/ui/useScreen'
-import { loadPiece } from '@/ui/pieces'
+import { loadLazyPiece } from '@/ui/pieces'
 import { LOADING, MESSAGES } from '@/protocol/messages'
 import { sayAtBottom } from '@/protocol/query'
 import { isRecord, memberText } from '@/protocol/shapes'
@@ -50,7 +50,7 @@ export function usePortalDetails(ctx: AppContext) {
     const body = isRecord(article.articleData) ? memberText(article.articleData, 'content') : ''
     const content = onPortal(body, base)
     // The sanitiser comes with the first article; the body is never shown unsanitised.
-    const sanitizer = await loadPiece(
+    const sanitizer = await loadLazyPiece(
       SANITIZER_SOURCE,
       () => import('@/platform/browser/articleHtml'),
     )
