@@ -145,12 +145,13 @@ describe('portal home: ticker and carousel', () => {
     storePortalContent(t.ctx.store, 'patrolAdImg', ['a', 'b'])
     await t.timers.advance(4000)
     expect(state.advertMoves).toBe(1)
+    const num = state.num
     model.onHide()
     await t.timers.advance(12_000)
-    expect(state.advertMoves).toBe(1)
+    expect([state.advertMoves, state.num]).toEqual([1, num])
     model.onShow()
     await t.timers.advance(4000)
-    expect(state.advertMoves).toBe(2)
+    expect([state.advertMoves, state.num]).toEqual([2, (num + 2) % 5])
 
     model.onHide()
     storePortalContent(t.ctx.store, 'patrolAdImg', ['a', 'b', 'c'])

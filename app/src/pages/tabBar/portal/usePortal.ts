@@ -108,6 +108,8 @@ export function usePortal(ctx: AppContext) {
   })
 
   let shown = false
+  /** Laid out once: the ticker and the carousel may run. */
+  let ready = false
   let tickerTimer: TimerHandle | undefined
   let carouselTimer: TimerHandle | undefined
   /** Only the reply to the newest category load is shown: quick taps may answer out of order. */
@@ -119,6 +121,11 @@ export function usePortal(ctx: AppContext) {
 
   function startTicker() {
     if (tickerTimer === undefined) tickerTimer = ctx.timers.setInterval(tick, TICKER_MS)
+  }
+
+  function stopTicker() {
+    if (tickerTimer !== undefined) ctx.timers.clearInterval(tickerTimer)
+    tickerTimer = undefined
   }
 
   function stopCarousel() {
@@ -229,20 +236,26 @@ export function usePortal(ctx: AppContext) {
       ctx.timers.setTimeout(() => void loadCategory('trade'), FIRST_LOAD_MS)
     },
     onReady() {
+      ready = true
       startTicker()
       restartCarousel()
     },
     onShow() {
       shown = true
+      if (!ready) return
+      startTicker()
       // A carousel moved while it could not be seen would slide from a picture never shown.
-      if (tickerTimer !== undefined && carouselTimer === undefined) restartCarousel()
+      if (carouselTimer === undefined) restartCarousel()
     },
+    // A tab that is not shown moves nothing: the phone has other work than unseen slides.
     onHide() {
       shown = false
+      stopTicker()
       stopCarousel()
     },
     onUnload() {
       stopWatching()
+      stopTicker()
       stopCarousel()
     },
     advertShown,
