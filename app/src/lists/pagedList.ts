@@ -183,7 +183,9 @@ export function createPagedList<Row>(ctx: AppContext, options: PagedListOptions<
     state.total = page.total
     // A first page with rows clears an earlier "无数据".
     state.IsNull = page.rows.length === 0
-    if (page.total <= state.pageSize) state.status = 'noMore'
+    // A bottom reached while this page was on its way found nothing to go on from: the page
+    // that came decides.
+    state.status = page.total <= state.pageSize ? 'noMore' : 'more'
   }
 
   /** Bottom reached: the next page, if there is one. */
