@@ -84,7 +84,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '(^|/)(DateSheet|ChoiceSheet|MonthSheet)\\.vue$',
+              regex: '(^|/)(DateSheet|DateTimeSheet|ChoiceSheet|MonthSheet)\\.vue$',
               message: 'Import the lazy sheet from @/forms/sheets.',
             },
             ...DECODER_IMPORTS,

@@ -7,6 +7,8 @@ import type { Ui } from './platform/types'
 import { createBrowserImageChooser } from './platform/browser/images'
 import { createBrowserPermissions } from './platform/browser/permissions'
 import { createBrowserPreview } from './platform/browser/preview'
+import { createBrowserAudio } from './platform/browser/audio'
+import { createBrowserSpeech } from './platform/browser/speech'
 import { createBrowserScanner } from './platform/browser/scanner'
 import { TAB_PATHS, buildRoutes, screenSource } from './router'
 import { ROUTES } from './routes'
@@ -39,6 +41,8 @@ export function startSignedIn({ router, gate, ui }: SignedInOptions): LaterFacil
     images: createBrowserImageChooser(),
     permissions: createBrowserPermissions(ui),
     preview: createBrowserPreview(ui, gate),
+    audio: createBrowserAudio(),
+    speech: createBrowserSpeech(),
     scanner: createBrowserScanner(ui, gate),
   }
 }

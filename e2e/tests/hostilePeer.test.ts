@@ -1116,6 +1116,84 @@ const STATISTICS_TARGETS: Target[] = [
   statisticsTarget('equipment type statistics', '特种设备类型', 'Statistical', 'equipmentTypePie'),
 ]
 
+const MEETING = 'MobileSTrainInfoClass'
+const meetingCards = (page: Page) => page.locator('article.card')
+
+const MEETINGS: Target = {
+  screen: 'meeting list',
+  user: 'demo',
+  kind: 'firstPage',
+  call: queryCall(MEETING, 'GetMeetingListV2'),
+  shape: 'page',
+  async prepare(page) {
+    await openTab(page, '现场管理')
+    return {}
+  },
+  send: (page) => openTile(page, '现场管理', '会议管理'),
+  ...listChecks(meetingCards),
+}
+
+const MEETING_DETAILS: Target = {
+  screen: 'meeting details',
+  user: 'demo',
+  kind: 'firstPage',
+  call: queryCall(MEETING, 'GetMeetingInfo'),
+  shape: 'record',
+  async prepare(page) {
+    await openTile(page, '现场管理', '会议管理')
+    await meetingCards(page).first().waitFor()
+    return {}
+  },
+  async send(page) {
+    await meetingCards(page).first().locator('.type').click()
+    await page.getByRole('heading', { name: '会议详情' }).waitFor()
+  },
+  ...detailChecks('会议主题'),
+}
+
+const MEETING_FORMS: Target[] = [
+  submitOf({
+    screen: 'pre-shift meeting submit',
+    user: 'demo',
+    call: saveCall(MEETING, 'saveMeetingInfo'),
+    heading: '班前会',
+    async fill(page) {
+      await openTab(page, '现场管理')
+      await page.locator('.tile[data-marking="bqh"]').click()
+      await page.getByRole('heading', { name: '班前会', exact: true }).waitFor()
+      await page.locator('[data-field="trainPersonNames"]').click()
+      const picker = page.getByRole('dialog')
+      await picker.locator('.person').first().click()
+      await picker.getByRole('button', { name: '确定' }).click()
+      for (const [field, text] of [
+        ['conContent', '交接班情况通报'],
+        ['place', '转炉车间乙班班组活动室'],
+      ]) {
+        await page.locator(`[data-field="${field}"]`).click()
+        const editor = page.getByRole('dialog', { name: '编辑内容' })
+        await editor.getByPlaceholder('请输入...').fill(text ?? '')
+        await editor.getByRole('button', { name: '确定' }).click()
+        await editor.waitFor({ state: 'detached' })
+      }
+    },
+  }),
+  submitOf({
+    screen: 'meeting attachments submit',
+    user: 'demo',
+    call: saveCall(MEETING, 'updateMeetingAttachmentIds'),
+    heading: '会议附件',
+    async fill(page) {
+      await openTile(page, '现场管理', '会议管理')
+      await page.getByRole('tab', { name: '可签到' }).click()
+      await meetingCards(page).filter({ hasText: '线上学习' }).first().locator('.type').click()
+      await page.getByRole('heading', { name: '会议详情' }).waitFor()
+      await row(page, '会议主题').filter({ hasText: '线上学习' }).waitFor()
+      await titleButton(page, '编辑').click()
+      await page.getByRole('heading', { name: '会议附件' }).waitFor()
+    },
+  }),
+]
+
 const TARGETS: Target[] = [
   LOGIN,
   MENUS,
@@ -1142,6 +1220,9 @@ const TARGETS: Target[] = [
   PLANNED_PATROL,
   PATROL_RECORDS,
   PATROL_DETAIL,
+  MEETINGS,
+  MEETING_DETAILS,
+  ...MEETING_FORMS,
   ...RECORD_TARGETS,
   ...STATISTICS_TARGETS,
 ]

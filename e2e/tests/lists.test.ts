@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { screenshot, waitForToast } from '../support/browser'
 import { useSystem } from '../support/system'
-import { signedInPhone } from '../support/signIn'
+import { openTab, signedInPhone } from '../support/signIn'
 import { loadingOverlay, openTile } from '../support/screens'
 import { gateCalls, type Treatment } from '../support/calls'
 
@@ -79,10 +79,11 @@ const LISTS: ListScreen[] = [
 ]
 
 /**
- * A tile of the same tab that opens another screen than `list`, one that sends nothing at once:
- * an overlay seen right after it opened can only be the closed screen's.
+ * A screen that sends nothing when it opens: an overlay seen right after it opened can only be
+ * the closed screen's. Every tile of the record tab loads a list.
  */
-const otherTile = (list: ListScreen) => (list.tab === '现场管理' ? '隐患速记' : '巡查查看')
+const QUIET_TAB = '现场管理'
+const QUIET_TILE = '隐患速记'
 
 describe('a list left while its first page loads', () => {
   it.each(LISTS)('$name: takes its overlay along, and the tab stays usable', async (list) => {
@@ -101,8 +102,9 @@ describe('a list left while its first page loads', () => {
     await gate.release()
     // Its answers have arrived: nothing of the closed screen covers the tab.
     expect(await loadingOverlay(page).count()).toBe(0)
-    await page.locator('.tile', { hasText: otherTile(list) }).click()
-    await page.getByRole('heading', { name: otherTile(list) }).waitFor()
+    await openTab(page, QUIET_TAB)
+    await page.locator('.tile', { hasText: QUIET_TILE }).click()
+    await page.getByRole('heading', { name: QUIET_TILE }).waitFor()
     expect(await loadingOverlay(page).count()).toBe(0)
     await close()
   })

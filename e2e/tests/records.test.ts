@@ -102,6 +102,9 @@ async function pageToTheEnd(page: Page, pageSize: number, total: number): Promis
     // Whole pages come, one or more at a time: the end of new rows may reach the bottom again.
     expect(after % pageSize === 0 || after === total, String(after)).toBe(true)
   }
+  // Pages may have come after the last count, until the end was reached.
+  const final = await rows(page).count()
+  if (final !== seen.at(-1)) seen.push(final)
   return seen
 }
 

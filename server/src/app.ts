@@ -17,6 +17,7 @@ import { registerSecurityHeaders } from './http/headers.js'
 import { buildDispatchTable, type ServerClass } from './protocol/dispatch.js'
 import { registerCommonEndpoints } from './protocol/endpoints.js'
 import { registerPortal } from './portal/routes.js'
+import { registerLivePlaces } from './meetings/places.js'
 import { registerUpdates, type UpdateOptions } from './updates/publish.js'
 import {
   defaultConnectionLimits,
@@ -141,6 +142,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     sessions,
   })
   registerPortal(app, { db, clock })
+  registerLivePlaces(app, db)
   const { filesDir } = options
   if (filesDir !== undefined) {
     registerUpload(app, {

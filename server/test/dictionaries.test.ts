@@ -77,7 +77,7 @@ describe('getByNodeKey', () => {
     [
       'meetingType',
       [
-        { itemValue: 'banqianhui', itemName: '班前会' },
+        { itemValue: 'banzuhui', itemName: '班前会' },
         { itemValue: 'anquanlihui', itemName: '安全例会' },
         { itemValue: 'zhuantihuiyi', itemName: '专题会议' },
         { itemValue: 'peixunhui', itemName: '培训会' },
@@ -148,7 +148,7 @@ describe.each([
     ['', 'BAD_PARAM'],
     ['nope', 'UNKNOWN_CATEGORY'],
     ['yiban', 'UNKNOWN_CATEGORY'],
-    ['banqianhui', 'UNKNOWN_CATEGORY'],
+    ['banzuhui', 'UNKNOWN_CATEGORY'],
   ])('refuses the big type %s with %s', async (node, errorCode) => {
     expectFailed(await query(funcCode, { node }), errorCode)
   })

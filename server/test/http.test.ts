@@ -250,6 +250,7 @@ describe('security headers', () => {
       'default-src': ["'self'"],
       'script-src': ["'self'"],
       'img-src': ["'self'", 'blob:', 'data:'],
+      'media-src': ["'self'", 'blob:'],
       'connect-src': ["'self'"],
       'frame-ancestors': ["'none'"],
     })
@@ -258,7 +259,7 @@ describe('security headers', () => {
     expect(policy).not.toHaveProperty('upgrade-insecure-requests')
   })
 
-  it('let the client talk to the safety servers it is set up for, and show their pictures', async () => {
+  it('let the client talk to the safety servers it is set up for, and show their pictures and play their sound', async () => {
     const safetyServer = 'https://aqgl.tesmar-steel.com'
     const withServer = testApp(db, { safetyServerOrigins: [safetyServer] })
     const response = await withServer.inject({ method: 'GET', url: '/zt/nothing' })
@@ -266,5 +267,6 @@ describe('security headers', () => {
     const policy = policyOf(response.headers['content-security-policy'])
     expect(policy['connect-src']).toEqual(["'self'", safetyServer])
     expect(policy['img-src']).toContain(safetyServer)
+    expect(policy['media-src']).toContain(safetyServer)
   })
 })

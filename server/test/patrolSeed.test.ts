@@ -24,7 +24,13 @@ const PATROL_TABLES = [
   'patrol_fills',
   'patrol_fill_results',
 ]
-const MEETING_TABLES = ['meetings', 'meeting_participants']
+const MEETING_TABLES = [
+  'meetings',
+  'meeting_participants',
+  'meeting_attachments',
+  'meeting_recordings',
+  'live_places',
+]
 const dump = (target: Db, tables: readonly string[]): unknown[] =>
   tables.map((table) => target.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all())
 

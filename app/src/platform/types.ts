@@ -150,6 +150,69 @@ export interface ImagePreview {
   show(urls: string[], current: number): void
 }
 
+/** A finished recording as the recorder hands it over. */
+export interface RecordedSound {
+  file: Blob
+  name: string
+}
+
+export interface RecorderSettings {
+  /** The recorder stops by itself at this length. */
+  maxDurationMs: number
+  format: 'mp3'
+}
+
+/** What a recorder tells its owner; each arrives later, as the device reports it. */
+export interface RecorderListeners {
+  onStart(): void
+  /** Stopped by the owner or at the length limit, with the encoded file. */
+  onStop(sound: RecordedSound): void
+  onError(reason: string): void
+}
+
+export interface SoundRecorder {
+  start(settings: RecorderSettings): void
+  stop(): void
+  /** Gives up the microphone and whatever is being recorded; nothing is reported after it. */
+  release(): void
+}
+
+export interface PlayerListeners {
+  onPlay?(): void
+  onPause?(): void
+  onEnded?(): void
+  onError?(): void
+}
+
+export interface SoundPlayer {
+  /** An address, or a recording still on the device. */
+  setSource(source: string | Blob): void
+  play(): void
+  pause(): void
+  /** Pauses and goes back to the start. */
+  stop(): void
+  /** Stops and gives up the source; nothing is reported after it. */
+  release(): void
+}
+
+export interface AudioDevice {
+  createRecorder(listeners: RecorderListeners): SoundRecorder
+  createPlayer(listeners: PlayerListeners): SoundPlayer
+}
+
+export interface SpeechListeners {
+  /** One recognised piece; long speech comes in several. */
+  onResult(text: string): void
+  onEnd(): void
+  onError(reason: string): void
+}
+
+export interface SpeechRecognizer {
+  /** Whether this device can recognise speech at all. */
+  available(): boolean
+  start(options: { engine: string }, listeners: SpeechListeners): { stop(): void }
+}
+
 /** What one scan ended in: the code's whole text, the user's cancel, or a scan that could not run. */
 export type ScanOutcome =
   | { kind: 'scanned'; text: string }
@@ -186,5 +249,7 @@ export interface AppContext {
   images: ImageChooser
   preview: ImagePreview
   dialer: Dialer
+  audio: AudioDevice
+  speech: SpeechRecognizer
   scanner: CodeScanner
 }

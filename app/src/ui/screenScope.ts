@@ -21,6 +21,19 @@ export interface ScreenScope {
 /** Which screen showed the shared overlay last, per platform UI: only that one may end it. */
 const overlayOwners = new WeakMap<Ui, object>()
 
+/** The client's own context behind each screen's. */
+const clientContexts = new WeakMap<AppContext, AppContext>()
+
+/**
+ * The context of the running client behind a screen's, for work a screen starts on behalf of
+ * the whole session (the menu queries of a sign-in): its messages are shown over whatever
+ * screen is up by the time they come, rather than dropped with the screen that started it.
+ * Outside a screen, the context itself.
+ */
+export function beyondScreen(ctx: AppContext): AppContext {
+  return clientContexts.get(ctx) ?? ctx
+}
+
 export function createScreenScope(base: AppContext): ScreenScope {
   const token = {}
   let shown = true
@@ -94,8 +107,10 @@ export function createScreenScope(base: AppContext): ScreenScope {
     canGoBack: () => base.nav.canGoBack(),
   }
 
+  const ctx: AppContext = { ...base, timers, ui, nav }
+  clientContexts.set(ctx, beyondScreen(base))
   return {
-    ctx: { ...base, timers, ui, nav },
+    ctx,
     get shown() {
       return shown
     },

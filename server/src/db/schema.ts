@@ -785,6 +785,39 @@ export const migrations: readonly string[] = [
   );
   `,
   `
+  -- The form of the event (1 online training, 2 training on site, 3 safety culture, 4 meeting)
+  -- and the place's value for the live-broadcast control, where one was picked.
+  ALTER TABLE meetings ADD COLUMN trainForm TEXT NOT NULL DEFAULT '4';
+  ALTER TABLE meetings ADD COLUMN dhtd TEXT NOT NULL DEFAULT '';
+
+  -- Pictures and sound of a meeting; added ones go after those already there.
+  CREATE TABLE meeting_attachments (
+    meetingId TEXT NOT NULL REFERENCES meetings (id),
+    attachmentId TEXT NOT NULL REFERENCES attachments (id),
+    sort INTEGER NOT NULL,
+    PRIMARY KEY (meetingId, attachmentId)
+  );
+
+  -- The recordings the streaming service made of a meeting's streams.
+  CREATE TABLE meeting_recordings (
+    id TEXT PRIMARY KEY,
+    meetingId TEXT NOT NULL REFERENCES meetings (id),
+    bname TEXT NOT NULL,
+    createtime TEXT NOT NULL,
+    furl TEXT NOT NULL,
+    bid TEXT NOT NULL
+  );
+  CREATE INDEX meeting_recordings_by_meeting ON meeting_recordings (meetingId, createtime);
+
+  -- Meeting rooms the live-broadcast control of the Ostrel works streams from.
+  CREATE TABLE live_places (
+    dhgangway TEXT PRIMARY KEY,
+    addressName TEXT NOT NULL,
+    unitId TEXT NOT NULL REFERENCES units (id),
+    sort INTEGER NOT NULL
+  );
+  `,
+  `
   -- The safety portal: its advert pictures in order, and its articles. The list categories are
   -- notice, job, trade, law and accident; work, control, struggle and key hold the four fixed
   -- articles, of which the newest of each is shown. Pictures are paths below the portal root;

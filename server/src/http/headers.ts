@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify'
 const self = "'self'"
 
 /**
- * The client's policy: its own scripts and styles, pictures from itself, from the phone
- * (blob:, data:) and from the safety servers it talks to, no framing.
+ * The client's policy: its own scripts and styles, pictures and sound from itself, from the
+ * phone (blob:, data:) and from the safety servers it talks to, no framing.
  */
 export function contentSecurityPolicy(safetyServerOrigins: readonly string[]) {
   return {
@@ -16,6 +16,8 @@ export function contentSecurityPolicy(safetyServerOrigins: readonly string[]) {
     styleSrc: [self, "'unsafe-inline'"],
     styleSrcElem: [self],
     imgSrc: [self, 'blob:', 'data:', ...safetyServerOrigins],
+    // Sound notes: a recording just made (blob:) and stored ones from the safety servers.
+    mediaSrc: [self, 'blob:', ...safetyServerOrigins],
     // Vant's icon font is inlined in its stylesheet.
     fontSrc: [self, 'data:'],
     connectSrc: [self, ...safetyServerOrigins],

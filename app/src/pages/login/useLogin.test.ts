@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, type TestContext } from '@/platform/testing'
+import { createScreenScope } from '@/ui/screenScope'
 import { loadPortalPreload, useLogin } from './useLogin'
 
 const USER = {
@@ -173,6 +174,26 @@ describe('login screen: validation', () => {
 })
 
 describe('login screen: signing in', () => {
+  it('tells of a menu query that fails after the login screen has closed', async () => {
+    const t = createTestContext()
+    t.server.on(QUERY_MENU, { reply: { success: 0, errorCode: '1' }, afterMs: 2000 })
+    t.server.on(LOGIN, { reply: GOOD_REPLY })
+    // The screen as the client runs it: its messages end when it closes.
+    const scope = createScreenScope(t.ctx)
+    const model = useLogin(scope.ctx, (ctx) => preloads.push(ctx))
+    model.onLoad()
+    model.onReady()
+    await t.timers.advance(300)
+    model.state.username = 'demo'
+    model.state.password = 'demo123'
+    await model.login()
+    await t.timers.advance(500)
+    expect(t.nav.events).toEqual([{ type: 'switchTab', url: '/pages/tabBar/portal/portal' }])
+    scope.close()
+    await t.timers.advance(1500)
+    expect(t.ui.toasts.map((toast) => toast.title)).toContain('菜单查询失败')
+  })
+
   it('sends the envelope with its members in order, after writing url', async () => {
     const t = loginContext()
     let urlAtSend: unknown

@@ -16,6 +16,7 @@ import type { CommonRequest } from '@/protocol/envelope'
 import { ROUTES } from '@/routes'
 import { ckPanelArr, tjPanelArr, xcPanelArr, type PanelItem } from '@/menus/tiles'
 import { startMenuQueries } from '@/menus/menuQueries'
+import { beyondScreen } from '@/ui/screenScope'
 import { loadLazyPiece } from '@/ui/pieces'
 
 /** The portal preload comes as a piece of its own: the login's script stays the login's. */
@@ -232,8 +233,9 @@ export function useLogin(
     }
 
     state.appKey = appKey
+    // The menus belong to the session: a failure that comes after the portal opened is still told.
     void startMenuQueries(
-      ctx,
+      beyondScreen(ctx),
       state.url,
       { appKey, username: state.username, sysCode: config.sysCode },
       { xcPanelArr: state.xcPanelArr, ckPanelArr: state.ckPanelArr, tjPanelArr: state.tjPanelArr },

@@ -1,10 +1,12 @@
 import type { Router } from 'vue-router'
 import type {
   AppContext,
-  CodeScanner,
+  AudioDevice,
   ImageChooser,
   ImagePreview,
   Permissions,
+  SpeechRecognizer,
+  CodeScanner,
 } from '@/platform/types'
 import type { BuildConfig } from '@/config'
 import { createNavigation, installBackKey, installLoadFailureMessage } from './navigation'
@@ -21,7 +23,32 @@ export interface LaterFacilities {
   images: ImageChooser
   permissions: Permissions
   preview: ImagePreview
+  audio: AudioDevice
+  speech: SpeechRecognizer
   scanner: CodeScanner
+}
+
+/**
+ * A handle made at once whose calls reach the real one when it has come; calls made before
+ * keep their order.
+ */
+function deferred<T extends object>(make: Promise<T>, fail: (error: unknown) => void): T {
+  let real: T | undefined
+  const waiting: ((handle: T) => void)[] = []
+  make.then((handle) => {
+    real = handle
+    for (const call of waiting.splice(0)) call(handle)
+  }, fail)
+  return new Proxy({} as T, {
+    get(_target, name) {
+      return (...args: unknown[]) => {
+        const call = (handle: T) =>
+          (Reflect.get(handle, name) as (...a: unknown[]) => unknown).apply(handle, args)
+        if (real) return call(real)
+        waiting.push(call)
+      }
+    },
+  })
 }
 
 /**
@@ -62,6 +89,27 @@ export function createBrowserContext(
         window.location.href = 'tel:' + encodeURIComponent(number)
       },
     },
+    audio: {
+      createRecorder: (listeners) =>
+        deferred(
+          later().then((f) => f.audio.createRecorder(listeners)),
+          meanwhile,
+        ),
+      createPlayer: (listeners) =>
+        deferred(
+          later().then((f) => f.audio.createPlayer(listeners)),
+          meanwhile,
+        ),
+    },
+    speech: {
+      available: () => 'SpeechRecognition' in window || 'webkitSpeechRecognition' in window,
+      start: (options, listeners) =>
+        deferred(
+          later().then((f) => f.speech.start(options, listeners)),
+          meanwhile,
+        ),
+    },
   }
+
   return { ctx, uiState: state }
 }

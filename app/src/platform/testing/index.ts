@@ -4,7 +4,9 @@ import { FakeTimers } from './timers'
 import { ScriptedServer } from './server'
 import {
   DialerRecorder,
+  FakeAudio,
   FakeImageChooser,
+  FakeSpeech,
   FakePermissions,
   FakeScanner,
   PreviewRecorder,
@@ -51,6 +53,8 @@ export interface TestContext {
   images: FakeImageChooser
   preview: PreviewRecorder
   dialer: DialerRecorder
+  audio: FakeAudio
+  speech: FakeSpeech
   scanner: FakeScanner
 }
 
@@ -84,6 +88,8 @@ export function createTestContext(
   const images = new FakeImageChooser()
   const preview = new PreviewRecorder()
   const dialer = new DialerRecorder()
+  const audio = new FakeAudio(timers)
+  const speech = new FakeSpeech()
   const scanner = new FakeScanner()
   const device: TestDevice = {
     os: 'android',
@@ -118,6 +124,8 @@ export function createTestContext(
     images,
     preview,
     dialer,
+    audio,
+    speech,
     scanner,
   }
   return {
@@ -136,6 +144,8 @@ export function createTestContext(
     images,
     preview,
     dialer,
+    audio,
+    speech,
     scanner,
   }
 }

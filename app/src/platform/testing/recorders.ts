@@ -1,4 +1,15 @@
 import type {
+  AudioDevice,
+  PlayerListeners,
+  RecordedSound,
+  RecorderListeners,
+  RecorderSettings,
+  SoundPlayer,
+  SoundRecorder,
+  SpeechListeners,
+  SpeechRecognizer,
+  TimerHandle,
+  Timers,
   CredentialStore,
   KeyValueStore,
   Logger,
@@ -185,6 +196,137 @@ export class DialerRecorder implements Dialer {
   readonly calls: string[] = []
   call(number: string): void {
     this.calls.push(number)
+  }
+}
+
+/** The first bytes of an mp3 file: what the server takes for sound. */
+export const MP3_HEAD = new Uint8Array([0x49, 0x44, 0x33, 0x04, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00])
+
+export class FakeRecorder implements SoundRecorder {
+  readonly started: RecorderSettings[] = []
+  recording = false
+  released = false
+  private limit: TimerHandle | undefined
+  constructor(
+    private readonly device: FakeAudio,
+    private readonly listeners: RecorderListeners,
+  ) {}
+  start(settings: RecorderSettings): void {
+    this.started.push(settings)
+    this.recording = true
+    this.listeners.onStart()
+    // The device's own limit, on the test's clock.
+    this.limit = this.device.timers.setTimeout(() => this.finish(), settings.maxDurationMs)
+  }
+  stop(): void {
+    if (this.recording) this.finish()
+  }
+  release(): void {
+    this.released = true
+    this.recording = false
+    if (this.limit !== undefined) this.device.timers.clearTimeout(this.limit)
+  }
+  /** The device reports a failure. */
+  fail(reason = 'device error'): void {
+    this.listeners.onError(reason)
+  }
+  private finish(): void {
+    if (this.limit !== undefined) this.device.timers.clearTimeout(this.limit)
+    this.limit = undefined
+    this.recording = false
+    this.listeners.onStop(this.device.nextSound)
+  }
+}
+
+export class FakePlayer implements SoundPlayer {
+  source: string | Blob | undefined
+  playing = false
+  released = false
+  /** Every call in order, for tests of what was done to the sound. */
+  readonly calls: string[] = []
+  constructor(private readonly listeners: PlayerListeners) {}
+  setSource(source: string | Blob): void {
+    this.calls.push('setSource')
+    this.source = source
+  }
+  play(): void {
+    this.calls.push('play')
+    this.playing = true
+    this.listeners.onPlay?.()
+  }
+  pause(): void {
+    this.calls.push('pause')
+    this.playing = false
+    this.listeners.onPause?.()
+  }
+  stop(): void {
+    this.calls.push('stop')
+    this.playing = false
+  }
+  release(): void {
+    this.calls.push('release')
+    this.playing = false
+    this.released = true
+  }
+  /** The sound played to its end. */
+  finish(): void {
+    this.playing = false
+    this.listeners.onEnded?.()
+  }
+}
+
+/** Recorders and players on the test's clock; a recorder hands over `nextSound` when it stops. */
+export class FakeAudio implements AudioDevice {
+  readonly recorders: FakeRecorder[] = []
+  readonly players: FakePlayer[] = []
+  nextSound: RecordedSound = {
+    file: new Blob([MP3_HEAD], { type: 'audio/mpeg' }),
+    name: 'record.mp3',
+  }
+  constructor(readonly timers: Timers) {}
+  createRecorder(listeners: RecorderListeners): SoundRecorder {
+    const recorder = new FakeRecorder(this, listeners)
+    this.recorders.push(recorder)
+    return recorder
+  }
+  createPlayer(listeners: PlayerListeners): SoundPlayer {
+    const player = new FakePlayer(listeners)
+    this.players.push(player)
+    return player
+  }
+}
+
+export interface FakeSpeechSession {
+  engine: string
+  listeners: SpeechListeners
+  stopped: boolean
+}
+
+/** A recogniser the test speaks through: `say` hands a piece to the newest session. */
+export class FakeSpeech implements SpeechRecognizer {
+  isAvailable = true
+  readonly sessions: FakeSpeechSession[] = []
+  available(): boolean {
+    return this.isAvailable
+  }
+  start(options: { engine: string }, listeners: SpeechListeners): { stop(): void } {
+    const session: FakeSpeechSession = { engine: options.engine, listeners, stopped: false }
+    this.sessions.push(session)
+    return { stop: () => (session.stopped = true) }
+  }
+  private get last(): FakeSpeechSession {
+    const session = this.sessions.at(-1)
+    if (!session) throw new Error('no recognition was started')
+    return session
+  }
+  say(text: string): void {
+    this.last.listeners.onResult(text)
+  }
+  end(): void {
+    this.last.listeners.onEnd()
+  }
+  fail(reason = 'no-speech'): void {
+    this.last.listeners.onError(reason)
   }
 }
 

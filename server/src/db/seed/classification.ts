@@ -172,7 +172,7 @@ const categories: readonly CategoryTemplate[] = [
 ]
 
 const meetingTypes: readonly Item[] = [
-  { itemValue: 'banqianhui', itemName: '班前会' },
+  { itemValue: 'banzuhui', itemName: '班前会' },
   { itemValue: 'anquanlihui', itemName: '安全例会' },
   { itemValue: 'zhuantihuiyi', itemName: '专题会议' },
   { itemValue: 'peixunhui', itemName: '培训会' },

@@ -8,6 +8,7 @@ import { buildPermitSeed, hasPermitSeed, writePermitSeed } from './permitSeed.js
 import { buildChecks, hasCheckSeed, writeCheckSeed } from './checkSeed.js'
 import { buildPatrols, hasPatrolSeed, writePatrolSeed } from './patrolSeed.js'
 import { buildMeetings, hasMeetingSeed, writeMeetingSeed } from './meetingSeed.js'
+import { hasMeetingWorld, writeMeetingWorld } from './meetingWorld.js'
 import { buildEvaluations, hasEvaluationSeed, writeEvaluationSeed } from './evaluationSeed.js'
 import { buildRecordSeed, hasRecordSeed, writeRecordSeed } from './recordSeed.js'
 import {
@@ -114,9 +115,10 @@ function writeClassification(db: Db, data: ClassificationData): void {
  * Writes what an empty database lacks, in one transaction: the demo group with its accounts,
  * the classification lists, the demo hazards with the records not yet in force, the
  * dangerous-work check tables with the demo permits, the demo checks, the demo evaluations,
- * the demo patrols, the demo meetings, the demo accidents and risks, the special equipment and
- * past uses of the system, and the portal's adverts and articles (the last eleven also into a
- * database seeded before they existed). False when all are already there.
+ * the demo patrols, the demo meetings, the meetings with the live-broadcast rooms, the demo
+ * accidents and risks, the special equipment and past uses of the system, and the portal's
+ * adverts and articles (the last twelve also into a database seeded before they existed). False
+ * when all are already there.
  */
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
   const data = isSeeded(db) ? undefined : buildSeedData()
@@ -159,6 +161,10 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
     }
     if (!hasMeetingSeed(db)) {
       writeMeetingSeed(db, buildMeetings(db))
+      wrote = true
+    }
+    if (!hasMeetingWorld(db)) {
+      writeMeetingWorld(db)
       wrote = true
     }
     if (!hasRecordSeed(db)) {

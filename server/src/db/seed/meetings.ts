@@ -6,6 +6,7 @@ import type { StaffMember, World } from './world.js'
 export interface MeetingSeedData {
   meetings: {
     id: string
+    trainForm: string
     trainName: string
     trainContent: string
     meetingType: string
@@ -97,7 +98,7 @@ function specs(world: World): MeetingSpec[] {
       key: 'safety-meeting',
       name: '12月份安全生产例会',
       content: '总结11月份安全生产情况，部署冬季安全生产和元旦节前安全检查工作',
-      type: 'anquanhui',
+      type: 'anquanlihui',
       unitId: '10010100',
       host: demo ?? post('20010000', '安全员'),
       place: '公司办公楼三楼第一会议室',
@@ -119,7 +120,7 @@ function specs(world: World): MeetingSpec[] {
       key: 'gas-training',
       name: '煤气区域作业安全培训',
       content: '煤气中毒事故案例分析，便携式一氧化碳报警仪和空气呼吸器的正确使用',
-      type: 'peixun',
+      type: 'peixunhui',
       unitId: '20050300',
       host: post('20050300', '安全员'),
       place: '能源动力厂培训教室',
@@ -135,7 +136,7 @@ function specs(world: World): MeetingSpec[] {
       key: 'winter-training',
       name: '冬季防冻防滑专题培训',
       content: '冬季设备防冻、平台通道除冰防滑和煤气设施保温的措施与要求',
-      type: 'peixun',
+      type: 'peixunhui',
       unitId: '20020200',
       host: post('20020200', '安全员'),
       place: '转炉车间会议室',
@@ -180,6 +181,8 @@ export function buildMeetingSeed(world: World): MeetingSeedData {
     const start = referenceMs + spec.day * dayMs + spec.at[0] * hourMs + spec.at[1] * minuteMs
     data.meetings.push({
       id,
+      // Trainings are held on site; the rest are meetings.
+      trainForm: spec.type === 'peixunhui' ? '2' : '4',
       trainName: spec.name,
       trainContent: spec.content,
       meetingType: spec.type,
