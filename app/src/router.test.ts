@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { buildRoutes, type LoaderWrap } from '@/router'
+import { buildRoutes, screenSource, type LoaderWrap } from '@/router'
 import { ROUTES } from '@/routes'
 import { ChunkLoadError } from '@/platform/browser/chunkGate'
 import { TAB_BAR_SOURCE, loadedTabBar } from '@/ui/tabBar'
@@ -49,9 +49,18 @@ describe('lazy screens', () => {
     for (const path of lazy) void loaderOf(path)().catch(() => undefined)
     const sources = new Set(asked)
     expect(sources).toContain('src/pages/worksite-page/yinhuan-suji/yinhuan-suji.vue')
-    expect(sources).toContain('src/pages/coming-soon/coming-soon.vue')
     for (const source of sources) {
       expect(existsSync(fileURLToPath(new URL('../' + source, import.meta.url))), source).toBe(true)
     }
+  })
+
+  it('names the screen that says so for a page with no screen yet', () => {
+    // Every route of the table has its screen now; a tile's marking may still name another.
+    expect(screenSource('/pages/worksite-page/not-built/not-built')).toBe(
+      'src/pages/coming-soon/coming-soon.vue',
+    )
+    expect(screenSource(ROUTES.livePusher)).toBe(
+      'src/pages/worksite-page/streaming-media/live-pusher/live-pusher.vue',
+    )
   })
 })

@@ -10,6 +10,8 @@ declare module 'vue-router' {
     title: string
     /** A main tab: kept alive while the client runs, switched rather than stacked. */
     tab?: boolean
+    /** The title bar is drawn transparently over the screen's picture. */
+    overlay?: boolean
   }
 }
 
@@ -82,6 +84,13 @@ const TITLES: Record<string, string> = {
   [ROUTES.evaluationForm]: '检查评价表',
 }
 
+/** Screens of a picture: the title bar lies over it. */
+const OVERLAY_SCREENS: ReadonlySet<string> = new Set([
+  ROUTES.livePusher,
+  ROUTES.videoPlayer,
+  ROUTES.ostrelPlayer,
+])
+
 const TILE_TITLES: Record<string, string> = Object.fromEntries(
   Object.entries(MARKING_ROUTES).map(([marking, path]) => [path, MARKING_TITLES[marking] ?? '']),
 )
@@ -121,7 +130,10 @@ export function buildRoutes(wrap: LoaderWrap = asIs): RouteRecordRaw[] {
     .map((path) => ({
       path,
       component: screenLoader(path, wrap),
-      meta: { title: TITLES[path] ?? TILE_TITLES[path] ?? '' },
+      meta: {
+        title: TITLES[path] ?? TILE_TITLES[path] ?? '',
+        ...(OVERLAY_SCREENS.has(path) ? { overlay: true } : {}),
+      },
     }))
   return [
     ...START_ROUTES,

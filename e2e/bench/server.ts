@@ -10,6 +10,7 @@ import { join } from 'node:path'
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import { ROOT } from '../support/paths'
+import { freePort } from '../support/server'
 
 const SEED_HAZARDS = 100_000
 const CONNECTIONS = 50
@@ -65,12 +66,15 @@ function startProcess(args: string[], env: Record<string, string>, ready: RegExp
   })
 }
 
-function startReference(dataDir: string, workers: number): Promise<Running> {
+async function startReference(dataDir: string, workers: number): Promise<Running> {
   return startProcess(
     [REFERENCE_MAIN],
     {
       HOST: '127.0.0.1',
       PORT: '0',
+      // The streaming service beside it, on ports of its own.
+      RTMP_PORT: String(await freePort()),
+      FLV_PORT: String(await freePort()),
       DATA_DIR: dataDir,
       // No client: only the server is measured here.
       CLIENT_DIR: dataDir,

@@ -10,11 +10,13 @@ export const DEMO_PASSWORD = 'demo123'
 export interface RunningServer {
   base: string
   port: number
+  rtmpPort: number
+  flvPort: number
   dataDir: string
   stop(): Promise<void>
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer()
     probe.once('error', reject)
@@ -47,6 +49,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     throw new Error('the client is not built: run `npm run build -w app -- --mode reference`')
   }
   const port = await freePort()
+  const [rtmpPort, flvPort] = [await freePort(), await freePort()]
   const dataDir = mkdtempSync(join(tmpdir(), 'tesmar-e2e-'))
   let output = ''
   const child = spawn(process.execPath, ['--import', 'tsx', SERVER_MAIN], {
@@ -55,6 +58,10 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       ...process.env,
       HOST: '127.0.0.1',
       PORT: String(port),
+      // Each server its own streaming ports, and a dropped pusher's recording ends at once.
+      RTMP_PORT: String(rtmpPort),
+      FLV_PORT: String(flvPort),
+      STREAM_RESUME_SECONDS: '1',
       DATA_DIR: dataDir,
       CLIENT_DIR,
       DEMO_PASSWORD,
@@ -73,6 +80,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   return {
     base,
     port,
+    rtmpPort,
+    flvPort,
     dataDir,
     async stop() {
       if (child.exitCode === null) {

@@ -1194,6 +1194,39 @@ const MEETING_FORMS: Target[] = [
   }),
 ]
 
+const recordingEntries = (page: Page) => page.locator('.entry .open')
+
+const RECORDINGS: Target = {
+  screen: 'recording list',
+  user: 'demo',
+  kind: 'query',
+  call: queryCall('MobileSTrainInfoClass', 'GetMeetingInfo'),
+  shape: 'record',
+  async prepare(page) {
+    // A pre-shift meeting of demo's that was recorded.
+    await openTile(page, '现场管理', '会议管理')
+    await page.locator('article.card', { hasText: '轧钢车间甲班班前会' }).first().click()
+    await page.getByRole('button', { name: '查看回放' }).waitFor()
+    return {}
+  },
+  async send(page) {
+    await page.getByRole('button', { name: '查看回放' }).click()
+    await page.getByRole('heading', { name: '已录制视频列表' }).waitFor()
+  },
+  async failed(page) {
+    await showsFailedState(page)
+  },
+  async taken(page, _scene, expect) {
+    await page.getByRole('heading', { name: '视频列表', exact: true }).waitFor()
+    expect(await failedState(page).count()).toBe(0)
+  },
+  async retry(page, expect) {
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await recordingEntries(page).first().waitFor()
+    expect(await failedState(page).count()).toBe(0)
+  },
+}
+
 const TARGETS: Target[] = [
   LOGIN,
   MENUS,
@@ -1222,6 +1255,7 @@ const TARGETS: Target[] = [
   PATROL_DETAIL,
   MEETINGS,
   MEETING_DETAILS,
+  RECORDINGS,
   ...MEETING_FORMS,
   ...RECORD_TARGETS,
   ...STATISTICS_TARGETS,

@@ -66,11 +66,9 @@ describe('the meeting list', () => {
     await heading(page, '查看视频').waitFor()
     const data = new URL(page.url()).searchParams.get('data') ?? ''
     expect(JSON.parse(data)).toMatchObject({ type: 'live' })
-    // The player is still being built: its screen says so and leads back.
-    await page.getByText('功能建设中').waitFor()
-    await page.getByText('“查看视频”即将上线，敬请期待。').waitFor()
-    await screenshot(page, 'coming-soon')
-    await page.locator('.coming-soon').getByRole('button', { name: '返回' }).click()
+    // The player waits for the stream's picture; the back arrow leads to the list.
+    await page.getByTestId('video-surface').waitFor()
+    await page.locator('.title-bar').getByLabel('返回').click()
     await heading(page, '会议管理').waitFor()
     await context.close()
   })

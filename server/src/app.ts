@@ -17,6 +17,12 @@ import { registerSecurityHeaders } from './http/headers.js'
 import { buildDispatchTable, type ServerClass } from './protocol/dispatch.js'
 import { registerCommonEndpoints } from './protocol/endpoints.js'
 import { registerPortal } from './portal/routes.js'
+import { meetingStreamsOf } from './streaming/meetingStreams.js'
+import { registerCameraViews } from './streaming/cameraViews.js'
+import { registerPushBridge } from './streaming/pushBridge.js'
+import { registerReplay } from './streaming/replay.js'
+import { type StreamingAddress } from './streaming/rtmpConfig.js'
+import { streamingClasses } from './streaming/classes.js'
 import { registerLivePlaces } from './meetings/places.js'
 import { registerUpdates, type UpdateOptions } from './updates/publish.js'
 import {
@@ -65,8 +71,18 @@ export interface AppOptions {
   safetyServerOrigins?: readonly string[]
   /** The time the server goes by (tests move it). */
   clock?: Clock
+  /** The streaming service beside this server: its addresses and where its recordings are. */
+  streaming?: StreamingOptions
   /** Published client versions and their packages; without it the served client is answered. */
   updates?: Partial<UpdateOptions>
+}
+
+export interface StreamingOptions extends StreamingAddress {
+  /** Where the streaming service listens; the push bridge sends there. */
+  bindHost: string
+  recordingsDir: string
+  ffmpeg: string
+  ticketSecret: string
 }
 
 function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
@@ -106,7 +122,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const clientDir = hasClient(options.clientDir) ? options.clientDir : undefined
 
   app.register(formbody)
-  registerSecurityHeaders(app, options.safetyServerOrigins ?? [])
+  const { streaming } = options
+  registerSecurityHeaders(app, options.safetyServerOrigins ?? [], streaming?.flvPort)
   registerCors(app, options.corsOrigins ?? [selfOrigin])
   registerFailureReplies(app, clientDir !== undefined)
 
@@ -138,7 +155,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerCommonEndpoints(app, {
     db,
     sysCode,
-    table: buildDispatchTable(options.classes ?? serverClasses),
+    table: buildDispatchTable({
+      ...(options.classes ?? serverClasses),
+      ...(streaming ? streamingClasses(streaming, options.classes ?? serverClasses) : {}),
+    }),
     sessions,
   })
   registerPortal(app, { db, clock })
@@ -156,6 +176,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     registerImage(app, { db, filesDir })
   }
 
+  if (streaming !== undefined) {
+    const meetingsOf = () => meetingStreamsOf(db)
+    registerReplay(app, { recordingsDir: streaming.recordingsDir, sessions, meetingsOf })
+    registerPushBridge(app, { ...streaming, sessions, meetingsOf })
+    registerCameraViews(app, db, { ...streaming, now: () => clock.now() })
+  }
   registerUpdates(app, {
     updatesDir: options.updates?.updatesDir ?? '',
     appId: options.updates?.appId ?? 'cn.tesmar.safety',

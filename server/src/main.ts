@@ -1,7 +1,8 @@
 import cluster from 'node:cluster'
+import { randomBytes } from 'node:crypto'
 import { hasClient } from './http/client.js'
 import { processLog } from './processLog.js'
-import { openData, prepareData, serve } from './serve.js'
+import { openData, prepareData, serve, startStreaming } from './serve.js'
 import { loadSettings } from './settings.js'
 import { superviseWorkers, tellListening } from './workers.js'
 
@@ -11,6 +12,11 @@ async function start(): Promise<void> {
   if (cluster.isWorker) return serve(settings, openData(settings), tellListening)
 
   const log = processLog()
+  // The workers get the same secret through their environment.
+  if (settings.streaming.ticketSecret === '') {
+    settings.streaming.ticketSecret = randomBytes(32).toString('base64url')
+    process.env.STREAM_TICKET_SECRET = settings.streaming.ticketSecret
+  }
   const db = await prepareData(settings, log)
   if (!hasClient(settings.clientDir)) {
     log.warn(
@@ -18,8 +24,19 @@ async function start(): Promise<void> {
       'no built client found: only the server endpoints are served',
     )
   }
-  if (settings.workers === 1) return serve(settings, db)
+  // One streaming service for all workers: its ports are its own, not shared.
+  if (settings.workers === 1) {
+    // The calls are served while the streaming service starts.
+    const media = startStreaming(settings, db, log)
+    await serve(settings, db, undefined, () => media.then((service) => service.stop()))
+    await media
+    return
+  }
   db.close()
+  const media = await startStreaming(settings, openData(settings), log)
+  const stopMedia = () => void media.stop()
+  process.once('SIGTERM', stopMedia)
+  process.once('SIGINT', stopMedia)
   superviseWorkers(settings.workers, log)
 }
 

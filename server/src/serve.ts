@@ -4,13 +4,51 @@ import { buildApp } from './app.js'
 import { migrate } from './db/migrate.js'
 import { openDatabase, type Db } from './db/open.js'
 import { seedIfEmpty } from './db/seed/index.js'
+import { createSessions } from './auth/sessions.js'
 import type { ProcessLog } from './processLog.js'
+import type { MediaService } from './streaming/mediaService.js'
+import { meetingStreamsOf } from './streaming/meetingStreams.js'
 import type { Settings } from './settings.js'
 
 export const databaseFile = 'tesmar-safety.sqlite'
 const filesFolder = 'files'
+const recordingsFolder = 'recordings'
+const mediaWorkFolder = 'media'
 
 const filesDirOf = (settings: Settings): string => join(settings.dataDir, filesFolder)
+
+export const recordingsDirOf = (settings: Settings): string =>
+  join(settings.dataDir, recordingsFolder)
+
+/**
+ * Starts the streaming service on its own connection to the database. The media server and its
+ * web framework are loaded here only: the workers never need them.
+ */
+export async function startStreaming(
+  settings: Settings,
+  db: Db,
+  log: ProcessLog,
+): Promise<MediaService> {
+  const { startMediaService } = await import('./streaming/mediaService.js')
+  const rules = {
+    idleSeconds: settings.sessionIdleSeconds,
+    maxSeconds: settings.sessionMaxSeconds,
+    perUser: settings.sessionsPerUser,
+  }
+  return startMediaService({
+    bind: settings.host,
+    rtmpPort: settings.streaming.rtmpPort,
+    flvPort: settings.streaming.flvPort,
+    workDir: join(settings.dataDir, mediaWorkFolder),
+    recordingsDir: recordingsDirOf(settings),
+    resumeMs: settings.streaming.resumeMs,
+    ffmpeg: settings.streaming.ffmpeg,
+    ticketSecret: settings.streaming.ticketSecret,
+    sessions: createSessions(db, rules),
+    meetings: meetingStreamsOf(db),
+    log,
+  })
+}
 
 export function openData(settings: Settings): Db {
   return openDatabase(join(settings.dataDir, databaseFile))
@@ -38,6 +76,7 @@ export async function serve(
   settings: Settings,
   db: Db,
   listening?: (address: string) => void,
+  beforeExit: () => Promise<void> = async () => undefined,
 ): Promise<void> {
   const app = buildApp({
     db,
@@ -52,6 +91,11 @@ export async function serve(
     connections: settings.connections,
     corsOrigins: settings.corsOrigins,
     safetyServerOrigins: settings.safetyServerOrigins,
+    streaming: {
+      ...settings.streaming,
+      bindHost: settings.host,
+      recordingsDir: recordingsDirOf(settings),
+    },
     logger: true,
     logRequests: settings.logRequests,
     updates: {
@@ -68,6 +112,7 @@ export async function serve(
     app.log.info({ signal }, 'shutting down')
     app
       .close()
+      .then(beforeExit)
       .then(() => {
         db.close()
         process.exit(0)

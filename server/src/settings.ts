@@ -40,6 +40,20 @@ export interface ConnectionLimits {
 /** Stands for the address that served the client, as a request names it. */
 export const selfOrigin = '@self'
 
+/** The streaming service beside the server: RTMP in, HTTP-FLV out. */
+export interface StreamingSettings {
+  /** Host name phones push to and watch from; empty: the host their call came to. */
+  host: string
+  rtmpPort: number
+  flvPort: number
+  /** How long a pusher whose link dropped may come back into the same recording. */
+  resumeMs: number
+  /** The ffmpeg program, for remuxing recordings and for the browser's push bridge. */
+  ffmpeg: string
+  /** Signs the camera views' play addresses; empty: a new one at every start. */
+  ticketSecret: string
+}
+
 export interface Settings {
   host: string
   port: number
@@ -64,6 +78,7 @@ export interface Settings {
   logRequests: boolean
   /** Hazards of the demo works written at first seeding, besides those of the demo accounts. */
   seedHazards: number
+  streaming: StreamingSettings
   /** Where published client versions and their signed packages are (see scripts/publish-update.ts). */
   updatesDir: string
   /** The application id and version of the client served, answered while nothing is published. */
@@ -117,13 +132,25 @@ function text(env: Env, name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value
 }
 
-function port(env: Env): number {
-  const raw = text(env, 'PORT', '8080')
+function port(env: Env, name = 'PORT', fallback = '8080', lowest = 0): number {
+  const raw = text(env, name, fallback)
   const value = Number(raw)
-  if (!/^\d+$/.test(raw) || !Number.isInteger(value) || value > 65535) {
-    throw new Error(`PORT must be a whole number from 0 to 65535, got "${raw}"`)
+  if (!/^\d+$/.test(raw) || !Number.isInteger(value) || value > 65535 || value < lowest) {
+    throw new Error(`${name} must be a whole number from ${lowest} to 65535, got "${raw}"`)
   }
   return value
+}
+
+function streaming(env: Env): StreamingSettings {
+  return {
+    host: text(env, 'STREAM_HOST', ''),
+    // The media server takes no port 0: it needs ports it can name to the phones.
+    rtmpPort: port(env, 'RTMP_PORT', '1935', 1),
+    flvPort: port(env, 'FLV_PORT', '8000', 1),
+    resumeMs: positiveWhole(env, 'STREAM_RESUME_SECONDS', 30, 'seconds') * second,
+    ffmpeg: text(env, 'FFMPEG', 'ffmpeg'),
+    ticketSecret: text(env, 'STREAM_TICKET_SECRET', ''),
+  }
 }
 
 function positiveWhole(env: Env, name: string, fallback: number, unit: string): number {
@@ -256,6 +283,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     workers: positiveWhole(env, 'WORKERS', availableParallelism(), 'processes'),
     logRequests: flag(env, 'LOG_REQUESTS'),
     seedHazards: whole(env, 'SEED_HAZARDS', defaultSeedHazards, 'hazards'),
+    streaming: streaming(env),
     updatesDir: dir(env, 'UPDATES_DIR', join(dataDir, 'updates'), cwd),
     // Must equal the client's build defaults, or the client sees another application.
     clientAppId: text(env, 'CLIENT_APP_ID', 'cn.tesmar.safety'),

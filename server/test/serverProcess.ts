@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
+import { freePort } from './freePort.js'
 import { testPassword } from './helpers.js'
 
 const main = fileURLToPath(new URL('../src/main.ts', import.meta.url))
@@ -31,6 +32,7 @@ export async function startServerProcess(
   env: Record<string, string> = {},
 ): Promise<ServerProcess> {
   let output = ''
+  const [rtmpPort, flvPort] = [await freePort(), await freePort()]
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', main], {
     cwd: packageDir,
     env: {
@@ -41,6 +43,8 @@ export async function startServerProcess(
       CLIENT_DIR: dataDir,
       DEMO_PASSWORD: testPassword,
       WORKERS: '1',
+      RTMP_PORT: String(rtmpPort),
+      FLV_PORT: String(flvPort),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

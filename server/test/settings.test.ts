@@ -23,6 +23,14 @@ describe('settings', () => {
       workers: availableParallelism(),
       logRequests: false,
       seedHazards: 520,
+      streaming: {
+        host: '',
+        rtmpPort: 1935,
+        flvPort: 8000,
+        resumeMs: 30_000,
+        ffmpeg: 'ffmpeg',
+        ticketSecret: '',
+      },
       // Beside the database unless given.
       updatesDir: '/srv/tesmar/data/updates',
       clientAppId: 'cn.tesmar.safety',
@@ -63,6 +71,12 @@ describe('settings', () => {
       WORKERS: '4',
       LOG_REQUESTS: '1',
       SEED_HAZARDS: '100000',
+      STREAM_HOST: 'live.tesmar-steel.com',
+      RTMP_PORT: '11935',
+      FLV_PORT: '18000',
+      STREAM_RESUME_SECONDS: '5',
+      FFMPEG: '/usr/local/bin/ffmpeg',
+      STREAM_TICKET_SECRET: 'view-secret',
       UPDATES_DIR: 'published',
       CLIENT_APP_ID: 'cn.tesmar.safety.test',
       CLIENT_VERSION: '3.1.2',
@@ -102,6 +116,14 @@ describe('settings', () => {
       workers: 4,
       logRequests: true,
       seedHazards: 100000,
+      streaming: {
+        host: 'live.tesmar-steel.com',
+        rtmpPort: 11935,
+        flvPort: 18000,
+        resumeMs: 5000,
+        ffmpeg: '/usr/local/bin/ffmpeg',
+        ticketSecret: 'view-secret',
+      },
       updatesDir: '/srv/tesmar/published',
       clientAppId: 'cn.tesmar.safety.test',
       clientVersion: '3.1.2',
@@ -114,6 +136,10 @@ describe('settings', () => {
       sysCode: 'TSMAQ01',
       uploadMaxBytes: 20 * 1024 * 1024,
     })
+  })
+
+  it.each(['RTMP_PORT', 'FLV_PORT'])('refuse %s 0: phones are told the port', (name) => {
+    expect(() => loadSettings({ [name]: '0' }, '/x')).toThrow(name)
   })
 
   it.each(['http', '-1', '65536', '80.5', '8080 '])('refuse the port "%s"', (port) => {

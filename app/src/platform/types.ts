@@ -235,6 +235,70 @@ export interface Dialer {
   call(number: string): void
 }
 
+/** Where a pusher draws its camera picture and a player its video: the screen's own element. */
+export type VideoSurface = HTMLElement
+
+export type PusherCamera = 'back' | 'front'
+
+/** How a live push is set up: camera, picture and sound. */
+export interface LivePusherOptions {
+  camera: PusherCamera
+  /** "SD": standard definition. */
+  mode: 'SD' | 'HD'
+  muted: boolean
+  enableCamera: boolean
+  autoFocus: boolean
+  beauty: number
+  whiteness: string
+  aspect: '16:9' | '4:3'
+}
+
+/** What a pusher tells while it runs: a change of its state (shown), or that it failed. */
+export type PusherEvent = { kind: 'state'; message: string } | { kind: 'error'; message: string }
+
+export type PusherOutcome = { ok: true } | { ok: false; message: string }
+
+export interface LivePusherSession {
+  /** Shows the camera picture on the surface without sending anything. */
+  startPreview(): Promise<PusherOutcome>
+  /** Starts sending to the rtmp address; resolves once the stream goes out (or could not). */
+  start(url: string): Promise<PusherOutcome>
+  stop(): Promise<void>
+  switchCamera(): Promise<PusherOutcome>
+  /** Ends the preview and the push and lets the camera go. */
+  close(): void
+}
+
+export interface LivePusher {
+  create(
+    surface: VideoSurface,
+    options: LivePusherOptions,
+    onEvent: (event: PusherEvent) => void,
+  ): LivePusherSession
+}
+
+export interface VideoPlayerOptions {
+  /** rtmp://, http(s)://….flv (live) or the address of a file. */
+  url: string
+  muted: boolean
+  autoplay: boolean
+  loop: boolean
+}
+
+export interface VideoPlayback {
+  close(): void
+}
+
+export interface VideoPlayer {
+  /** Plays the address in the surface; `onError` tells when it cannot be played. */
+  play(
+    surface: VideoSurface,
+    options: VideoPlayerOptions,
+    onError: (message: string) => void,
+  ): Promise<VideoPlayback>
+  fullScreen(surface: VideoSurface, direction: number): void
+}
+
 export interface AppContext {
   config: BuildConfig
   http: HttpClient
@@ -249,6 +313,8 @@ export interface AppContext {
   images: ImageChooser
   preview: ImagePreview
   dialer: Dialer
+  pusher: LivePusher
+  player: VideoPlayer
   audio: AudioDevice
   speech: SpeechRecognizer
   scanner: CodeScanner

@@ -4,6 +4,7 @@ import { meetingList, type MeetingListRow } from '../meetings/list.js'
 import { meetingInfo, type MeetingRecord } from '../meetings/record.js'
 import { addMeetingAttachments, saveMeeting } from '../meetings/save.js'
 import type { PagedRows } from '../protocol/paging.js'
+import { endMeetingStream } from '../streaming/meetingEnd.js'
 
 // The meeting methods, each in a module of its own under meetings/.
 
@@ -31,11 +32,15 @@ export const GetMeetingInfo: ServerMethod = {
   },
 }
 
-/** A new meeting, or the host's changes to one; the reply's data is the meeting's id. */
+/**
+ * A new meeting, or the host's changes to one; the reply's data is the meeting's id. The form
+ * always names the live-broadcast place (`dhtd`, empty when none); the live pusher's "提交"
+ * does not, and ends the meeting instead.
+ */
 export const saveMeetingInfo: ServerMethod = {
   kind: 'save',
   run(call): string {
-    return saveMeeting(call)
+    return 'dhtd' in call.otherParam ? saveMeeting(call) : endMeetingStream(call)
   },
 }
 

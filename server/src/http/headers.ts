@@ -7,7 +7,9 @@ const self = "'self'"
  * The client's policy: its own scripts and styles, pictures and sound from itself, from the
  * phone (blob:, data:) and from the safety servers it talks to, no framing.
  */
-export function contentSecurityPolicy(safetyServerOrigins: readonly string[]) {
+export function contentSecurityPolicy(safetyServerOrigins: readonly string[], flvPort?: number) {
+  // Live meetings are watched from the streaming service's own port, on whatever host it has.
+  const liveStreams = flvPort === undefined ? [] : [`http://*:${flvPort}`]
   return {
     defaultSrc: [self],
     scriptSrc: [self],
@@ -16,11 +18,12 @@ export function contentSecurityPolicy(safetyServerOrigins: readonly string[]) {
     styleSrc: [self, "'unsafe-inline'"],
     styleSrcElem: [self],
     imgSrc: [self, 'blob:', 'data:', ...safetyServerOrigins],
-    // Sound notes: a recording just made (blob:) and stored ones from the safety servers.
+    // Sound notes: a recording just made (blob:) and stored ones from the safety servers; live
+    // pictures reach the video element as a media source of the page (blob:) too.
     mediaSrc: [self, 'blob:', ...safetyServerOrigins],
     // Vant's icon font is inlined in its stylesheet.
     fontSrc: [self, 'data:'],
-    connectSrc: [self, ...safetyServerOrigins],
+    connectSrc: [self, ...safetyServerOrigins, ...liveStreams],
     objectSrc: ["'none'"],
     baseUri: [self],
     formAction: [self],
@@ -31,6 +34,7 @@ export function contentSecurityPolicy(safetyServerOrigins: readonly string[]) {
 export function registerSecurityHeaders(
   app: FastifyInstance,
   safetyServerOrigins: readonly string[],
+  flvPort?: number,
 ): void {
   // Built once, for the headers are the same on every reply; the Fastify plugin builds them
   // again for every request.
@@ -39,7 +43,7 @@ export function registerSecurityHeaders(
     // client served over plain http (as the reference server serves it) to https.
     contentSecurityPolicy: {
       useDefaults: false,
-      directives: contentSecurityPolicy(safetyServerOrigins),
+      directives: contentSecurityPolicy(safetyServerOrigins, flvPort),
     },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },

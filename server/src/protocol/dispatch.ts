@@ -15,6 +15,8 @@ export interface Call {
   db: Db
   caller: Caller
   otherParam: OtherParam
+  /** The host name the call was sent to, for replies that name addresses on it. */
+  requestHost?: string
 }
 
 export interface ServerMethod {

@@ -38,7 +38,12 @@ export function registerCommonEndpoints(
       const caller = sessions.caller(envelope.appKey)
       const method = table.find(envelope.funcCode, kind)
       checkSysCode(envelope.otherParam, sysCode)
-      const data = method.run({ db, caller, otherParam: envelope.otherParam })
+      const data = method.run({
+        db,
+        caller,
+        otherParam: envelope.otherParam,
+        requestHost: request.hostname,
+      })
       usage.record(caller.userId, 'call')
       return isPromise(data) ? data.then(reply) : reply(data)
     })

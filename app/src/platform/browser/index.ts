@@ -2,12 +2,15 @@ import type { Router } from 'vue-router'
 import type {
   AppContext,
   AudioDevice,
+  CodeScanner,
   ImageChooser,
   ImagePreview,
+  LivePusher,
   Permissions,
   SpeechRecognizer,
-  CodeScanner,
+  VideoPlayer,
 } from '@/platform/types'
+import { KEYS, readKey } from '@/session/keys'
 import type { BuildConfig } from '@/config'
 import { createNavigation, installBackKey, installLoadFailureMessage } from './navigation'
 import { createBrowserHttp } from './http'
@@ -51,6 +54,32 @@ function deferred<T extends object>(make: Promise<T>, fail: (error: unknown) => 
   })
 }
 
+/** The camera and the bridge come only with the screens that push. */
+function lazyPusher(serverBase: () => string): LivePusher {
+  return {
+    create(surface, options, onEvent) {
+      const session = import('./livePusher').then((pusher) =>
+        pusher.createLivePusherSession(surface, options, onEvent, serverBase),
+      )
+      return {
+        startPreview: () => session.then((s) => s.startPreview()),
+        start: (url) => session.then((s) => s.start(url)),
+        stop: () => session.then((s) => s.stop()),
+        switchCamera: () => session.then((s) => s.switchCamera()),
+        close: () => void session.then((s) => s.close()),
+      }
+    },
+  }
+}
+
+/** The player, and mpegts.js behind it, come only with the screens that play. */
+const lazyPlayer: VideoPlayer = {
+  play: (surface, options, onError) =>
+    import('./videoPlayer').then((player) => player.playVideo(surface, options, onError)),
+  fullScreen: (surface, direction) =>
+    void import('./videoPlayer').then((player) => player.fullScreen(surface, direction)),
+}
+
 /**
  * `later` hands over the facilities that come with the rest of the client. No screen that uses
  * them opens before it has arrived, so by then the promise is settled.
@@ -65,10 +94,11 @@ export function createBrowserContext(
   installBackKey(router)
   installLoadFailureMessage(router, ui)
   const meanwhile = (error: unknown) => console.error(error)
+  const store = createBrowserStore()
   const ctx: AppContext = {
     config,
     http: createBrowserHttp(),
-    store: createBrowserStore(),
+    store,
     credentials: createBrowserCredentials(log),
     ui,
     nav: createNavigation(router),
@@ -89,6 +119,8 @@ export function createBrowserContext(
         window.location.href = 'tel:' + encodeURIComponent(number)
       },
     },
+    pusher: lazyPusher(() => readKey(store, KEYS.url) ?? ''),
+    player: lazyPlayer,
     audio: {
       createRecorder: (listeners) =>
         deferred(

@@ -1,6 +1,7 @@
 import type { AppContext, DeviceInfo, DeviceOs } from '@/platform/types'
 import type { BuildConfig } from '@/config'
 import { FakeTimers } from './timers'
+import { FakePlayer, FakePusher } from './media'
 import { ScriptedServer } from './server'
 import {
   DialerRecorder,
@@ -26,6 +27,7 @@ export {
   type ScriptedAnswer,
 } from './server'
 export * from './recorders'
+export { FakePlayer, FakePusher } from './media'
 
 export interface TestDevice {
   os: DeviceOs
@@ -53,6 +55,8 @@ export interface TestContext {
   images: FakeImageChooser
   preview: PreviewRecorder
   dialer: DialerRecorder
+  pusher: FakePusher
+  player: FakePlayer
   audio: FakeAudio
   speech: FakeSpeech
   scanner: FakeScanner
@@ -88,6 +92,8 @@ export function createTestContext(
   const images = new FakeImageChooser()
   const preview = new PreviewRecorder()
   const dialer = new DialerRecorder()
+  const pusher = new FakePusher()
+  const player = new FakePlayer()
   const audio = new FakeAudio(timers)
   const speech = new FakeSpeech()
   const scanner = new FakeScanner()
@@ -124,6 +130,8 @@ export function createTestContext(
     images,
     preview,
     dialer,
+    pusher,
+    player,
     audio,
     speech,
     scanner,
@@ -144,6 +152,8 @@ export function createTestContext(
     images,
     preview,
     dialer,
+    pusher,
+    player,
     audio,
     speech,
     scanner,
