@@ -11,6 +11,7 @@ import { contextKey } from './platform/context'
 import { ROUTES } from './routes'
 import { KEYS, readKey } from './session/keys'
 import { SIGNED_IN_SOURCE, loadOnce } from './signedInLoader'
+import { usePieceLoader } from './ui/pieces'
 
 // Every start of the client begins at the login screen, whatever address was open before. A
 // reload (or the browser's own pull-to-refresh) is no new start: the page's history entry keeps
@@ -27,6 +28,7 @@ const config = resolveConfig(import.meta.env, location)
 const gate = import.meta.env.PROD
   ? createChunkGate({ base: import.meta.env.BASE_URL, manifest: import.meta.env.CHUNK_MANIFEST })
   : directLoading
+usePieceLoader((source, load) => gate.load(source, load))
 // The login screen is all the first script holds; the rest of the client comes through the gate.
 const rest = loadOnce(() =>
   gate

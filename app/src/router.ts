@@ -52,6 +52,8 @@ export const TAB_PATHS: readonly string[] = TABS.map(([path]) => path)
 
 /** Titles of the screens that no tile opens, or whose title differs from their tile's. */
 const TITLES: Record<string, string> = {
+  [ROUTES.portalList]: '更多',
+  [ROUTES.portalDetails]: '文章详情',
   [ROUTES.reports]: '未生效隐患列表',
   [ROUTES.rectification]: '隐患整改',
   [ROUTES.acceptance]: '隐患验收',

@@ -8,6 +8,8 @@ export const ROUTES = {
   worksite: '/pages/tabBar/worksite-manage/worksite-manage',
   examine: '/pages/tabBar/examine-manage/examine-manage',
   statistics: '/pages/tabBar/statistics/statistics',
+  portalList: '/pages/tabBar/portal/portal-commonList/portal-commonList',
+  portalDetails: '/pages/tabBar/portal/portal-details/portal-details',
 
   quickNote: '/pages/worksite-page/yinhuan-suji/yinhuan-suji',
   report: '/pages/worksite-page/yinhuan-jubao/yinhuan-jubao',

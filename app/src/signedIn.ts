@@ -16,7 +16,7 @@ import { TAB_PATHS, buildRoutes, screenSource } from './router'
 import { ROUTES } from './routes'
 import { installRoutes } from './startRouter'
 import { installKeptScreens } from './ui/keptScreensHost'
-import { usePieceLoader } from './ui/lazySheet'
+import { usePieceLoader } from './ui/pieces'
 
 export interface SignedInOptions {
   router: Router

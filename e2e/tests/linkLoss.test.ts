@@ -115,7 +115,9 @@ describe('a dropped link while a screen loads for the first time', () => {
     await page.getByRole('button', { name: '登录' }).click()
     await page.getByRole('heading', { name: '安全门户' }).waitFor()
     expect(new URL(page.url()).pathname).toBe('/pages/tabBar/portal/portal')
-    await page.getByText('安全门户建设中').waitFor()
+    // The portal's own screen came: its category block loads by itself.
+    await page.getByRole('heading', { name: '公司新闻' }).waitFor()
+    await page.locator('.slot-title').first().waitFor()
     // The tab bar, which failed with the portal, came with it this time.
     await openTab(page, '查看管理')
     await context.close()

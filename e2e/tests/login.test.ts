@@ -74,8 +74,9 @@ describe('sign-in in the browser', () => {
     await page.waitForURL('**/pages/tabBar/portal/portal')
     await loggedIn
     await page.getByRole('heading', { name: '安全门户' }).waitFor()
-    // The portal greets the user by the name the login stored.
-    await page.getByText('王建国，您好').waitFor()
+    // The portal shows the news the login screen fetched while it was shown.
+    await page.getByRole('heading', { name: '公司新闻' }).waitFor()
+    await page.locator('.news-item').first().waitFor()
     await screenshot(page, 'portal-after-login')
 
     const stored = await page.evaluate(() => ({

@@ -16,6 +16,7 @@ import { registerFailureReplies } from './http/failures.js'
 import { registerSecurityHeaders } from './http/headers.js'
 import { buildDispatchTable, type ServerClass } from './protocol/dispatch.js'
 import { registerCommonEndpoints } from './protocol/endpoints.js'
+import { registerPortal } from './portal/routes.js'
 import { meetingStreamsOf } from './streaming/meetingStreams.js'
 import { registerCameraViews } from './streaming/cameraViews.js'
 import { registerPushBridge } from './streaming/pushBridge.js'
@@ -160,6 +161,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     }),
     sessions,
   })
+  registerPortal(app, { db, clock })
   registerLivePlaces(app, db)
   const { filesDir } = options
   if (filesDir !== undefined) {

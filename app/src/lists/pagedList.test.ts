@@ -104,6 +104,16 @@ describe('paged list', () => {
     expect([state.status, pages()]).toEqual(['noMore', []])
   })
 
+  it('goes on to page 2 after a bottom reached while page 1 was on its way', async () => {
+    const { list, state, pages } = setup(30)
+    const first = list.initList()
+    await list.setCommonListData()
+    await first
+    expect(state.status).toBe('more')
+    await list.setCommonListData()
+    expect([state.rows.length, pages()]).toEqual([14, [1, 2]])
+  })
+
   it('starts again at page 1 after three pages, and goes on with page 2', async () => {
     const { list, state, pages } = setup(30)
     await list.initList()

@@ -2,27 +2,70 @@ import { reactive } from 'vue'
 import type { AppContext, TimerHandle } from '@/platform/types'
 import type { JsonValue } from '@/protocol/envelope'
 import { LOADING } from '@/protocol/messages'
-import { CALL_KINDS, callAndCheck, sayAtBottom, type CallSession } from '@/protocol/query'
-import { asPage } from '@/protocol/shapes'
+import {
+  CALL_KINDS,
+  callAndCheck,
+  sayAtBottom,
+  type CallResult,
+  type CallSession,
+} from '@/protocol/query'
+import { asPage, type Page } from '@/protocol/shapes'
 
 /** The load-more indicator's state word. */
 export type LoadStatus = 'more' | 'loading' | 'noMore'
 
 export type ListSession = CallSession
 
-export interface PagedListOptions<Row> {
-  funcCode: string
+/** What the list tells the call of one page: the call says its own failures. */
+export interface PageCall {
+  first: boolean
+  /** Whether the answer still matters; one that does not is dropped without a word. */
+  current: () => boolean
+  /** Runs when the answer has come, before anything is said. */
+  onAnswer: () => void
+}
+
+/** Where pages come from when not from the safety server's envelope (the portal's lists). */
+export type PageSource = (
+  pageNumber: number,
+  pageSize: number,
+  call: PageCall,
+) => Promise<CallResult<Page>>
+
+interface CommonOptions<Row> {
   pageSize: number
-  /** The request's parameters after `sysCode` and `userName`, for one page. */
-  params: (pageNumber: number, pageSize: number) => { [member: string]: JsonValue }
   /** One server row as a display row; some screens show later pages a little differently. */
   mapRow: (row: unknown, pageNumber: number) => Row
-  /** Session values, read when the call is made. */
-  session: () => ListSession
   /** Said at the bottom when a first page has come, where a list tells it. */
   firstPageMessage?: string
   /** The overlay of its first pages, where tabs share one; the list's own otherwise. */
   overlay?: ListOverlay
+}
+
+export interface EnvelopeListOptions<Row> extends CommonOptions<Row> {
+  funcCode: string
+  /** The request's parameters after `sysCode` and `userName`, for one page. */
+  params: (pageNumber: number, pageSize: number) => { [member: string]: JsonValue }
+  /** Session values, read when the call is made. */
+  session: () => ListSession
+}
+
+export interface SourceListOptions<Row> extends CommonOptions<Row> {
+  fetchPage: PageSource
+}
+
+export type PagedListOptions<Row> = EnvelopeListOptions<Row> | SourceListOptions<Row>
+
+function envelopePages(ctx: AppContext, options: EnvelopeListOptions<unknown>): PageSource {
+  return (pageNumber, pageSize, call) =>
+    callAndCheck(ctx, options.session(), {
+      kind: call.first ? CALL_KINDS.firstPage : CALL_KINDS.query,
+      funcCode: options.funcCode,
+      fields: options.params(pageNumber, pageSize),
+      shape: asPage,
+      current: call.current,
+      onAnswer: call.onAnswer,
+    })
 }
 
 /** The loading overlay of first pages, held by each list whose first page is on its way. */
@@ -94,17 +137,16 @@ export function createPagedList<Row>(ctx: AppContext, options: PagedListOptions<
     overlay.release()
   }
 
+  const fetchPage = 'fetchPage' in options ? options.fetchPage : envelopePages(ctx, options)
+
   function load(pageNumber: number, first: boolean) {
     const mine = generation
     if (first) {
       if (overlayOf === undefined) overlay.hold()
       overlayOf = mine
     }
-    return callAndCheck(ctx, options.session(), {
-      kind: first ? CALL_KINDS.firstPage : CALL_KINDS.query,
-      funcCode: options.funcCode,
-      fields: options.params(pageNumber, options.pageSize),
-      shape: asPage,
+    return fetchPage(pageNumber, options.pageSize, {
+      first,
       current: () => mine === generation,
       // The overlay ends before the message, as with every call.
       onAnswer: () => {
@@ -141,7 +183,9 @@ export function createPagedList<Row>(ctx: AppContext, options: PagedListOptions<
     state.total = page.total
     // A first page with rows clears an earlier "无数据".
     state.IsNull = page.rows.length === 0
-    if (page.total <= state.pageSize) state.status = 'noMore'
+    // A bottom reached while this page was on its way found nothing to go on from: the page
+    // that came decides.
+    state.status = page.total <= state.pageSize ? 'noMore' : 'more'
   }
 
   /** Bottom reached: the next page, if there is one. */

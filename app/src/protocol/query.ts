@@ -1,8 +1,8 @@
 import type { AppContext } from '@/platform/types'
 import { buildRequest, type BuildOptions, type JsonValue } from './envelope'
 import { ENDPOINTS } from './endpoints'
-import { MESSAGES, SUBMIT_MESSAGE_MS } from './messages'
-import { messageOf, passesTestA, passesTestB, type CommonResponse } from './replies'
+import { MESSAGES } from './messages'
+import { messageOf, passesTestB, type CommonResponse } from './replies'
 import { callServer } from './transport'
 
 /** A short text-only message at the bottom of the screen; the platform's default time unless given. */
@@ -25,31 +25,9 @@ export interface CallKind {
   failedMs?: number
 }
 
-/** The kinds of call and their messages. */
-export const CALL_KINDS = {
-  /** A detail, a single query, a dictionary: test A. */
-  query: {
-    passes: passesTestA,
-    networkMessage: MESSAGES.networkFailure,
-    failedMessage: () => MESSAGES.queryFailed,
-    unusableMessage: MESSAGES.queryFailed,
-  },
-  /** The first page of a record list: its transport failure reads differently. */
-  firstPage: {
-    passes: passesTestA,
-    networkMessage: MESSAGES.listNetworkFailure,
-    failedMessage: () => MESSAGES.queryFailed,
-    unusableMessage: MESSAGES.queryFailed,
-  },
-  /** A save: "提交失败" for 2000 ms. */
-  submit: {
-    passes: passesTestA,
-    networkMessage: MESSAGES.networkFailure,
-    failedMessage: () => MESSAGES.submitFailed,
-    unusableMessage: MESSAGES.submitFailed,
-    failedMs: SUBMIT_MESSAGE_MS,
-  },
-} satisfies Record<string, CallKind>
+// Read only past the login (the login and the menus say the server's own words): a file of its
+// own keeps them out of the login's script.
+export { CALL_KINDS } from './callKinds'
 
 /** Menus and pickers: test B, and the server's own words when it fails. */
 export function serverWordsKind(fallback: string): CallKind {
@@ -140,22 +118,5 @@ export async function callForValue<T>(
   return result.ok ? result.value : undefined
 }
 
-/**
- * A screen's load that keeps its failed state: `failed` is set while the last load failed, so
- * the view can offer to load again; `apply` shows what a successful load brought.
- */
-export function loadWithFailedState<T>(
-  state: { failed: boolean },
-  load: () => Promise<T | undefined>,
-  apply: (value: T) => void,
-): () => Promise<void> {
-  return async () => {
-    state.failed = false
-    const value = await load()
-    if (value === undefined) {
-      state.failed = true
-      return
-    }
-    apply(value)
-  }
-}
+// Used only past the login: a file of its own keeps it out of the login's script.
+export { loadWithFailedState } from './failedState'

@@ -3,56 +3,14 @@
  * shape, which the query helper treats as a failed query.
  */
 
-export type ServerRecord = Record<string, unknown>
+import { isRecord, type ServerRecord } from './record'
 
-export function isRecord(value: unknown): value is ServerRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+// Records, pages and members are read only past the login: in a file of their own, the login's
+// script, which holds the rest of this one, does not carry them.
+export { anyData, asPage, asRecord, memberList, memberText, type Page } from './listShapes'
+export { isRecord, type ServerRecord }
 
 /** A list of records (menus, units, persons, dictionaries). */
 export function asList(data: unknown): unknown[] | undefined {
   return Array.isArray(data) ? data : undefined
-}
-
-/** One record (a detail). */
-export function asRecord(data: unknown): ServerRecord | undefined {
-  return isRecord(data) ? data : undefined
-}
-
-export interface Page {
-  rows: unknown[]
-  /** The record count the server reports; a missing count is taken from the rows. */
-  total: number
-}
-
-/** A page of a paged list: `rows` must be a list; `total` a number or digits. */
-export function asPage(data: unknown): Page | undefined {
-  if (!isRecord(data) || !Array.isArray(data.rows)) return undefined
-  const raw = data.total
-  const total =
-    typeof raw === 'number' && Number.isFinite(raw)
-      ? raw
-      : typeof raw === 'string' && /^\d+$/.test(raw.trim())
-        ? Number(raw)
-        : data.rows.length
-  return { rows: data.rows, total }
-}
-
-/** Anything, as long as the reply passed: saves read nothing from `data`. */
-export function anyData(data: unknown): unknown {
-  return data ?? null
-}
-
-/** A member of a record as a text; ids may come as numbers. Anything else is empty. */
-export function memberText(record: unknown, member: string): string {
-  if (!isRecord(record)) return ''
-  const value = record[member]
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
-/** A member of a record that is a list, or an empty list. */
-export function memberList(record: unknown, member: string): unknown[] {
-  if (!isRecord(record)) return []
-  const value = record[member]
-  return Array.isArray(value) ? value : []
 }

@@ -7,6 +7,14 @@ import { maskSecrets } from './mask'
 export type CallOutcome =
   { kind: 'reply'; reply: CommonResponse } | { kind: 'failure'; reason: string }
 
+/** The two headers every call carries, the portal's included. */
+export function sharedHeaders(base: string): Record<string, string> {
+  return {
+    'Access-Control-Allow-Origin': base,
+    'content-type': 'application/x-www-form-urlencoded',
+  }
+}
+
 /**
  * POSTs to base + endpoint with exactly the two shared headers and delivers one outcome:
  * the parsed reply whatever the HTTP status, or a transport failure. Never rejects.
@@ -21,10 +29,7 @@ export async function callServer(
   ctx.log.debug('request', { url, envelope: maskSecrets(request) })
   const outcome = await ctx.http.post({
     url,
-    headers: {
-      'Access-Control-Allow-Origin': base,
-      'content-type': 'application/x-www-form-urlencoded',
-    },
+    headers: sharedHeaders(base),
     body: request ? encodeParam(request) : undefined,
     timeoutMs: REQUEST_TIMEOUT_MS,
   })

@@ -4,7 +4,8 @@ import { defineComponent, h, ref } from 'vue'
 import { contextKey } from '@/platform/context'
 import { createTestContext, settle } from '@/platform/testing'
 import { MESSAGES } from '@/protocol/messages'
-import { lazySheet, usePieceLoader } from './lazySheet'
+import { lazySheet } from './lazySheet'
+import { usePieceLoader } from './pieces'
 
 /** A sheet that shows its title while `show` is true and picks "2" on a tap. */
 const Sheet = defineComponent({

@@ -2,35 +2,10 @@ import { defineComponent, h, onBeforeUpdate, shallowRef, type Component } from '
 import { useAppContext } from '@/platform/context'
 import { sayAtBottom } from '@/protocol/query'
 import { MESSAGES } from '@/protocol/messages'
+import { loadLazyPiece } from './pieces'
 
-/** Loads a lazily loaded file of the client, named as the build manifest names it. */
-export type PieceLoader = <T>(source: string, load: () => Promise<T>) => Promise<T>
-
-let loadPiece: PieceLoader = (_source, load) => load()
-
-let prefetchPiece: (source: string) => Promise<void> = () => Promise.resolve()
-
-/** The running client loads its pieces through the chunk gate (see signedIn.ts). */
-export function usePieceLoader(
-  loader: PieceLoader,
-  prefetcher?: (source: string) => Promise<void>,
-): void {
-  loadPiece = loader
-  if (prefetcher) prefetchPiece = prefetcher
-}
-
-/**
- * Fetches a lazy piece's files into the cache without running them, where a screen it serves is
- * likely next; a file that does not arrive is fetched again when the piece is loaded.
- */
-export function prefetchLazyPiece(source: string): void {
-  void prefetchPiece(source).catch(() => undefined)
-}
-
-/** Loads a lazy piece of the client (a heavy library a screen imports itself) through the gate. */
-export function loadLazyPiece<T>(source: string, load: () => Promise<T>): Promise<T> {
-  return loadPiece(source, load)
-}
+// Where screens have long found them.
+export { loadLazyPiece, prefetchLazyPiece, usePieceLoader, type PieceLoader } from './pieces'
 
 /**
  * A sheet (a date or choice sheet with a `show` model) whose file, and the control library
@@ -46,7 +21,7 @@ export function lazySheet<T extends Component>(
   let loaded: T | null = null
   let loading: Promise<T> | null = null
   const loadOnce = () => {
-    loading ??= loadPiece(source, load).then(
+    loading ??= loadLazyPiece(source, load).then(
       (module) => (loaded = module.default),
       (error: unknown) => {
         loading = null

@@ -817,4 +817,27 @@ export const migrations: readonly string[] = [
     sort INTEGER NOT NULL
   );
   `,
+  `
+  -- The safety portal: its advert pictures in order, and its articles. The list categories are
+  -- notice, job, trade, law and accident; work, control, struggle and key hold the four fixed
+  -- articles, of which the newest of each is shown. Pictures are paths below the portal root;
+  -- content is the article's body as HTML.
+  CREATE TABLE portal_adverts (
+    id TEXT PRIMARY KEY,
+    adImage TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+
+  CREATE TABLE portal_articles (
+    id TEXT PRIMARY KEY,
+    category TEXT NOT NULL CHECK (category IN ('notice', 'job', 'trade', 'law', 'accident',
+      'work', 'control', 'struggle', 'key')),
+    title TEXT NOT NULL,
+    createDate TEXT NOT NULL,
+    image TEXT NOT NULL,
+    content TEXT NOT NULL,
+    hits INTEGER NOT NULL CHECK (hits >= 0)
+  );
+  CREATE INDEX portal_articles_by_category ON portal_articles (category, createDate DESC, id);
+  `,
 ]

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, type TestContext } from '@/platform/testing'
 import { createScreenScope } from '@/ui/screenScope'
-import { useLogin } from './useLogin'
+import { loadPortalPreload, useLogin } from './useLogin'
 
 const USER = {
   id: 1042,
@@ -18,6 +18,9 @@ const USER = {
 const GOOD_REPLY = { success: 1, errorCode: '', msg: '登录成功', appKey: 'key-A', data: [USER] }
 const LOGIN = '/zt/mobile/home/login'
 const QUERY_MENU = 'org.velt.mobile.reflect,MobileMenuClass,QueryMenu'
+const ADVERTS = '/ydportal/app/frontpage/advert'
+const ARTICLES = '/ydportal/app/frontpage/article'
+const RUN_DAYS = '/zt/ajj/accident/accident/runDay2'
 
 /** A good login always sends the three menu queries: this server grants no menus. */
 function loginContext(): TestContext {
@@ -26,8 +29,11 @@ function loginContext(): TestContext {
   return t
 }
 
+/** The portal preload has tests of its own; here it only counts its starts. */
+const preloads: unknown[] = []
+
 function open(t: TestContext = loginContext()) {
-  const model = useLogin(t.ctx)
+  const model = useLogin(t.ctx, (ctx) => preloads.push(ctx))
   model.onLoad()
   model.onReady()
   return { t, model, state: model.state }
@@ -68,6 +74,28 @@ describe('login screen: opening', () => {
     expect([state.username, state.password]).toEqual(['worker', 's3cret'])
     expect(t.store.get('launchFlag')).toBe(false)
     expect(state.getconfig).toEqual({ ip: 'aq.test-steel.cn', port: '443' })
+  })
+
+  it('starts the portal preload when it is laid out, not when it opens', () => {
+    const t = loginContext()
+    const started: unknown[] = []
+    const model = useLogin(t.ctx, (ctx) => started.push(ctx))
+    model.onLoad()
+    expect(started).toEqual([])
+    model.onReady()
+    expect(started).toEqual([t.ctx])
+  })
+
+  it('loads the preload as a piece of its own, which then asks the portal for its four parts', async () => {
+    const t = createTestContext()
+    for (const path of [ADVERTS, ARTICLES, RUN_DAYS]) t.server.on(path, { reply: {} })
+    await loadPortalPreload(t.ctx)
+    expect(t.server.calls.map((c) => c.url.slice(t.config.portalBase.length))).toEqual([
+      ADVERTS,
+      ARTICLES + '?category=notice&pageSize=5&pageNo=1',
+      ARTICLES + '?category=job&pageSize=5&pageNo=1',
+      RUN_DAYS,
+    ])
   })
 
   it('fills the settings fields 300 ms after it is ready', async () => {
@@ -152,7 +180,7 @@ describe('login screen: signing in', () => {
     t.server.on(LOGIN, { reply: GOOD_REPLY })
     // The screen as the client runs it: its messages end when it closes.
     const scope = createScreenScope(t.ctx)
-    const model = useLogin(scope.ctx)
+    const model = useLogin(scope.ctx, (ctx) => preloads.push(ctx))
     model.onLoad()
     model.onReady()
     await t.timers.advance(300)

@@ -17,6 +17,21 @@ import { ROUTES } from '@/routes'
 import { ckPanelArr, tjPanelArr, xcPanelArr, type PanelItem } from '@/menus/tiles'
 import { startMenuQueries } from '@/menus/menuQueries'
 import { beyondScreen } from '@/ui/screenScope'
+import { loadLazyPiece } from '@/ui/pieces'
+
+/** The portal preload comes as a piece of its own: the login's script stays the login's. */
+const PRELOAD_SOURCE = 'src/portal/preload.ts'
+
+/**
+ * Fetches the portal's content into the store. A preload whose file did not arrive leaves the
+ * portal with what the last start stored.
+ */
+export function loadPortalPreload(ctx: AppContext): Promise<void> {
+  return loadLazyPiece(PRELOAD_SOURCE, () => import('@/portal/preload')).then(
+    (preload) => preload.startPortalPreload(ctx),
+    () => undefined,
+  )
+}
 
 export const LOGIN_TEXTS = {
   emptyUsername: '用户名不能为空',
@@ -67,7 +82,10 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : value == null ? '' : String(value)
 }
 
-export function useLogin(ctx: AppContext) {
+export function useLogin(
+  ctx: AppContext,
+  portalPreload: (ctx: AppContext) => unknown = loadPortalPreload,
+) {
   const { store, ui, timers, device, config } = ctx
   const state = reactive<LoginState>({
     username: '',
@@ -115,10 +133,11 @@ export function useLogin(ctx: AppContext) {
     state.Ukey = device.deviceId()
   }
 
-  /** Laid out: list height for the pickers, then the settings fields. */
+  /** Laid out: list height for the pickers, then the settings fields; the portal's content. */
   function onReady() {
     writeKey(store, KEYS.scrollableHeight, 0.7 * device.windowHeight() - 80)
     timers.setTimeout(fillSettings, SETTINGS_FILL_DELAY_MS)
+    portalPreload(ctx)
   }
 
   function togglePassword() {

@@ -18,6 +18,7 @@ import {
   writeEquipmentSeed,
   writeUsageSeed,
 } from './equipmentSeed.js'
+import { buildPortalSeed, hasPortalSeed, writePortalSeed } from './portalSeed.js'
 
 export interface SeedOptions {
   demoPassword: string
@@ -115,8 +116,9 @@ function writeClassification(db: Db, data: ClassificationData): void {
  * the classification lists, the demo hazards with the records not yet in force, the
  * dangerous-work check tables with the demo permits, the demo checks, the demo evaluations,
  * the demo patrols, the demo meetings, the meetings with the live-broadcast rooms, the demo
- * accidents and risks, the special equipment and past uses of the system (the last eleven also
- * into a database seeded before they existed). False when all are already there.
+ * accidents and risks, the special equipment and past uses of the system, and the portal's
+ * adverts and articles (the last twelve also into a database seeded before they existed). False
+ * when all are already there.
  */
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
   const data = isSeeded(db) ? undefined : buildSeedData()
@@ -176,6 +178,10 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
     // Past uses name the registrars too, so they come after the hazards.
     if (!hasUsageSeed(db)) {
       writeUsageSeed(db)
+      wrote = true
+    }
+    if (!hasPortalSeed(db)) {
+      writePortalSeed(db, buildPortalSeed())
       wrote = true
     }
     return wrote
