@@ -47,6 +47,9 @@ const FIXED_COLOURS: ReadonlySet<string> = new Set([
   '#81bf5f',
   '#db505e',
   '#3972ab',
+  // The portal's category buttons, chosen and not.
+  '#ff8c00',
+  '#1872cb',
 ])
 
 interface Finding {
