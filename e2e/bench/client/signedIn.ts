@@ -128,7 +128,7 @@ export async function measureSignedIn(browser: Browser, base: string): Promise<S
     const firstTab = await tapUntilPainted(
       page,
       () => page.getByRole('button', { name: '登录' }).click(),
-      '.portal .greeting',
+      '.portal .day-motto',
     )
     const replied = replyEnd(await loginReply, timeOrigin)
 
@@ -149,7 +149,7 @@ export async function measureSignedIn(browser: Browser, base: string): Promise<S
     const kept = await tapUntilPainted(
       page,
       () => tabItem(page, '安全门户').click(),
-      '.portal .greeting',
+      '.portal .day-motto',
       true,
     )
     switches.push({ tab: '安全门户 (kept)', ms: kept.ms })
