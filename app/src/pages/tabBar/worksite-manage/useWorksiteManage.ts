@@ -5,7 +5,7 @@ import { asPage } from '@/protocol/shapes'
 import { formSession } from '@/forms/formSession'
 import { KEYS, readKey } from '@/session/keys'
 import { tilesFromStore } from '@/menus/tiles'
-import { GET_DBYH } from '@/pages/worksite-page/daiban-yinhuan/useDaibanYinhuan'
+import { GET_DBYH } from '@/hazard/pendingCall'
 
 const PENDING_MARKING = 'dbyh'
 

@@ -1,15 +1,16 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/platform/types'
 import { ROUTES } from '@/routes'
-import { funcCodeOf } from '@/protocol/envelope'
 import { LOADING, MESSAGES } from '@/protocol/messages'
 import { CALL_KINDS, callAndCheck, sayAtBottom } from '@/protocol/query'
 import { asPage, isRecord, memberText } from '@/protocol/shapes'
 import { getDate, timestampToTime, timesToDay } from '@/helpers/commonUtil'
 import { wasSentBack } from '@/hazard/detail'
 import { formSession } from '@/forms/formSession'
+import { GET_DBYH } from '@/hazard/pendingCall'
 
-export const GET_DBYH = funcCodeOf('MobilehiddenDangerClass', 'GetDBYH')
+export { GET_DBYH }
+
 const FIRST_LOAD_MS = 300
 
 export interface PendingRow {
