@@ -1,3 +1,4 @@
+import { expect } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import {
@@ -11,6 +12,17 @@ import { findChromium } from '../../scripts/chromium.mjs'
 import { ARTIFACTS } from './paths'
 
 export const PHONE = { width: 375, height: 812 }
+
+/**
+ * The back key where the screen stays (a layer closes, or the screen asks): the router undoes
+ * the step back a moment later, so the address is waited for, never read at once; the next
+ * key press then starts from the screen's own entry.
+ */
+export async function pressBackKept(page: Page): Promise<void> {
+  const here = page.url()
+  await page.goBack()
+  await expect.poll(() => page.url()).toBe(here)
+}
 
 const violationPrefix = 'Content-Security-Policy violation: '
 const policyViolations: string[] = []

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { screenshot } from '../support/browser'
+import { pressBackKept, screenshot } from '../support/browser'
 import { useSystem } from '../support/system'
 import { signedInPhone } from '../support/signIn'
 import { openTile } from '../support/screens'
@@ -18,8 +18,8 @@ const path = (page: Page) => new URL(page.url()).pathname
 const question = (page: Page) => page.getByRole('dialog').filter({ hasText: QUESTION })
 const preview = (page: Page) => page.locator('.van-image-preview')
 
-/** The back key: a step back in the browser's history, which is how a phone's back key arrives. */
-const pressBack = (page: Page) => page.goBack()
+/** The back key where the screen stays: a step back in the history, as a phone's key arrives. */
+const pressBack = pressBackKept
 
 interface FormLayer {
   name: string
@@ -145,7 +145,7 @@ describe('the back key on the hazard query', () => {
       await expect.poll(() => path(page)).toBe(HAZARD_QUERY)
       await page.getByRole('heading', { name: '隐患查看' }).waitFor()
 
-      await pressBack(page)
+      await page.goBack()
       await page.waitForURL('**/pages/tabBar/examine-manage/examine-manage')
       await close()
     },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newPhone, screenshot, waitForToast } from '../support/browser'
+import { newPhone, screenshot, waitForToast, pressBackKept } from '../support/browser'
 import { DEMO_PASSWORD } from '../support/server'
 import { useSystem } from '../support/system'
 import { signIn } from '../support/signIn'
@@ -58,7 +58,7 @@ describe('a safety check', () => {
     await guardrail.getByRole('radio', { name: '异常' }).click()
     await notePopup(page).waitFor()
     await expect.poll(() => notePopup(page).textContent()).toContain(CONTENT)
-    await page.goBack()
+    await pressBackKept(page)
     await notePopup(page).waitFor({ state: 'detached' })
     expect(new URL(page.url()).pathname).toBe(FORM)
     expect(await guardrail.getByRole('radio', { name: '异常' }).getAttribute('aria-checked')).toBe(
@@ -161,12 +161,12 @@ describe('a safety check', () => {
     const sheet = shownSheet(page)
     await sheet.waitFor()
 
-    await page.goBack()
+    await pressBackKept(page)
     await sheet.waitFor({ state: 'hidden' })
     expect(await notePopup(page).isVisible()).toBe(true)
-    await page.goBack()
+    await pressBackKept(page)
     await notePopup(page).waitFor({ state: 'detached' })
-    await page.goBack()
+    await pressBackKept(page)
     await page.getByRole('dialog').filter({ hasText: '是否放弃已填写的内容？' }).waitFor()
     expect(new URL(page.url()).pathname).toBe(FORM)
     await context.close()

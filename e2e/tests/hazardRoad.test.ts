@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newPhone, screenshot, waitForToast } from '../support/browser'
+import { newPhone, screenshot, waitForToast, pressBackKept } from '../support/browser'
 import { DEMO_PASSWORD } from '../support/server'
 import { useSystem } from '../support/system'
 import { signIn } from '../support/signIn'
@@ -33,7 +33,7 @@ async function viewHazardPhoto(page: Page) {
       })),
     )
     .toEqual({ ground: 'rgba(0, 0, 0, 0)', width: page.viewportSize()?.width })
-  await page.goBack()
+  await pressBackKept(page)
   await preview.waitFor({ state: 'hidden' })
   expect(page.url()).toBe(screen)
 }

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newPhone, screenshot, waitForToast } from '../support/browser'
+import {
+  launchBrowser,
+  newPhone,
+  screenshot,
+  waitForToast,
+  pressBackKept,
+} from '../support/browser'
 import { fakeCameraArgs, qrCameraFile } from '../support/fakeCamera'
 import { DEMO_PASSWORD } from '../support/server'
 import { useSystem } from '../support/system'
@@ -161,7 +167,7 @@ describe('the back key over the pre-shift form', () => {
     await page.locator('[data-field="conContent"]').click()
     const editor = page.getByRole('dialog', { name: '编辑内容' })
     await editor.waitFor()
-    await page.goBack()
+    await pressBackKept(page)
     await editor.waitFor({ state: 'detached' })
     await heading(page, '班前会').waitFor()
 
@@ -180,12 +186,12 @@ describe('the back key over the pre-shift form', () => {
     await page.getByRole('button', { name: '录音' }).click()
     const recorder = page.getByRole('dialog', { name: '录音' })
     await recorder.waitFor()
-    await page.goBack()
+    await pressBackKept(page)
     await recorder.waitFor({ state: 'detached' })
     expect(new URL(page.url()).pathname).toBe('/pages/worksite-page/banqianhui/banqianhui')
 
     // A time was picked: the form asks before it is left.
-    await page.goBack()
+    await pressBackKept(page)
     const question = page.getByRole('dialog').filter({ hasText: '是否放弃已填写的内容？' })
     await question.getByRole('button', { name: '放弃' }).click()
     await heading(page, '现场管理').waitFor()

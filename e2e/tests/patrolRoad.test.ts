@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newPhone, screenshot, waitForToast } from '../support/browser'
+import {
+  launchBrowser,
+  newPhone,
+  screenshot,
+  waitForToast,
+  pressBackKept,
+} from '../support/browser'
 import { fakeCameraArgs, qrCameraFile } from '../support/fakeCamera'
 import { DEMO_PASSWORD } from '../support/server'
 import { useSystem } from '../support/system'
@@ -235,7 +241,7 @@ describe('a scan that finds no code', () => {
       .toBeGreaterThan(0)
     await screenshot(page, 'patrol-scan-layer')
 
-    await page.goBack()
+    await pressBackKept(page)
     await layer.waitFor({ state: 'detached' })
     await page.getByRole('heading', { name: '计划巡检' }).waitFor()
     expect(new URL(page.url()).pathname).toBe('/pages/worksite-page/jihua-xunjian/jihua-xunjian')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newPhone, screenshot, waitForToast } from '../support/browser'
+import { newPhone, screenshot, waitForToast, pressBackKept } from '../support/browser'
 import { DEMO_PASSWORD } from '../support/server'
 import { useSystem } from '../support/system'
 import { signIn } from '../support/signIn'
@@ -118,7 +118,7 @@ describe('the road of one dangerous-work permit', () => {
     await row(demo.page, '事中检查附件').getByLabel('查看图片2').click()
     await demo.page.locator('.van-image-preview').waitFor()
     expect(await demo.page.locator('.van-image-preview__index').textContent()).toBe('2 / 2')
-    await demo.page.goBack()
+    await pressBackKept(demo.page)
     await demo.page.locator('.van-image-preview').waitFor({ state: 'hidden' })
     expect(demo.page.url()).toBe(screen)
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newPhone, offCentre, screenshot } from '../support/browser'
+import { newPhone, offCentre, screenshot, pressBackKept } from '../support/browser'
 import { DEMO_PASSWORD } from '../support/server'
 import { useSystem } from '../support/system'
 import { openTab, signIn } from '../support/signIn'
@@ -52,7 +52,7 @@ describe('hazard query in the browser', () => {
     await page.locator('[data-field="org"]').click()
     await units.locator('.row').first().waitFor()
     expect(await offCentre(page, units)).toBeLessThan(1)
-    await page.goBack()
+    await pressBackKept(page)
     await expect.poll(async () => [await units.count(), await panel.count()]).toEqual([0, 1])
 
     await page.locator('[data-field="yhStatus"]').click()

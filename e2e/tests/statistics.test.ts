@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { newPhone, screenshot, waitForToast } from '../support/browser'
+import { newPhone, screenshot, waitForToast, pressBackKept } from '../support/browser'
 import { DEMO_PASSWORD } from '../support/server'
 import { useSystem } from '../support/system'
 import { openTab, signIn } from '../support/signIn'
@@ -109,7 +109,7 @@ describe('statistics in the browser', () => {
     // The back key closes the wheels first and leaves the screen as it was.
     await page.locator('[data-field="etime"]').click()
     await sheet.getByRole('button', { name: '确定' }).waitFor()
-    await page.goBack()
+    await pressBackKept(page)
     await sheet.waitFor({ state: 'hidden' })
     await page.getByRole('heading', { name: '隐患数量', exact: true }).waitFor()
 
