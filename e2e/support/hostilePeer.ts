@@ -287,6 +287,30 @@ export interface Peer {
 
 const ROUTED = '**/zt/mobile/**'
 
+type Answerer = (route: Route) => Promise<void>
+
+/** The peer answering each page now; pages keep one route for good, see below. */
+const answerers = new WeakMap<Page, { current: Answerer | null }>()
+
+/**
+ * One route per page for its whole life, set before the page opens anything, which hands each
+ * call to the peer of the case under way: adding and removing routes while the page loads its
+ * files can leave a file's request paused for good (a lazy screen then never opens), and the
+ * phones are kept across cases.
+ */
+export async function answererOf(page: Page) {
+  let slot = answerers.get(page)
+  if (!slot) {
+    const created: { current: Answerer | null } = { current: null }
+    slot = created
+    answerers.set(page, created)
+    await page.route(ROUTED, (route) =>
+      created.current ? created.current(route) : route.fallback(),
+    )
+  }
+  return slot
+}
+
 /**
  * Answers the page's calls of one kind with a fault; every other call goes to the reference
  * server as it is. A save under a fault never reaches the server: the faults for saves do not
@@ -295,7 +319,8 @@ const ROUTED = '**/zt/mobile/**'
 export async function hostilePeer(page: Page, call: PeerCall, fault: Fault): Promise<Peer> {
   let hits = 0
   let on = true
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  // Late answers still held, each with its route: a stopped peer lets none hang.
+  const held = new Map<ReturnType<typeof setTimeout>, Route>()
   const answering = new Set<Promise<void>>()
   const real = (route: Route) => async (): Promise<Reply> => {
     const response = await route.fetch()
@@ -313,12 +338,12 @@ export async function hostilePeer(page: Page, call: PeerCall, fault: Fault): Pro
     }
     // By then the client has dropped the request; fulfilling it may fail, which is the point.
     const timer = setTimeout(() => {
-      timers.delete(timer)
+      held.delete(timer)
       route.fulfill({ json: given.reply }).catch(() => undefined)
     }, CLIENT_TIMEOUT_MS + 2000)
-    timers.add(timer)
+    held.set(timer, route)
   }
-  const handler = async (route: Route) => {
+  const handler: Answerer = async (route) => {
     if (!on || !matches(call, route.request())) return route.fallback()
     hits++
     const work = answer(route)
@@ -329,18 +354,22 @@ export async function hostilePeer(page: Page, call: PeerCall, fault: Fault): Pro
       answering.delete(work)
     }
   }
-  await page.route(ROUTED, handler)
+  const slot = await answererOf(page)
+  slot.current = handler
   return {
     get hits() {
       return hits
     },
     async stop() {
       on = false
-      for (const timer of timers) clearTimeout(timer)
-      timers.clear()
+      for (const [timer, route] of held) {
+        clearTimeout(timer)
+        await route.abort('timedout').catch(() => undefined)
+      }
+      held.clear()
       // Answers on their way end before the page may close under them.
       await Promise.allSettled(answering)
-      await page.unroute(ROUTED, handler)
+      if (slot.current === handler) slot.current = null
     },
   }
 }

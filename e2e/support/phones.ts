@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { newPhone } from './browser'
 import { signInAs } from './screens'
 import { watchPage, type PageWatch } from './watch'
+import { answererOf } from './hostilePeer'
 
 export interface Phone {
   page: Page
@@ -12,6 +13,7 @@ export interface Phone {
 
 export async function freshPhone(browser: Browser): Promise<Phone> {
   const { context, page } = await newPhone(browser)
+  await answererOf(page)
   return { context, page, watch: await watchPage(page) }
 }
 
