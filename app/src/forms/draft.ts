@@ -15,6 +15,8 @@ export interface DraftOptions {
   fields: readonly string[]
   /** The record the form is about (the hazard a rectification is for); '' until it is known. */
   record?: () => string
+  /** The kept entries were put back (for a form that tracks its entries by itself). */
+  onRestore?: () => void
 }
 
 export interface Draft {
@@ -64,6 +66,7 @@ export function keepDraft(
       if (ended || key !== k) return
       if (confirm) {
         for (const f of options.fields) if (f in kept) state[f] = kept[f]
+        options.onRestore?.()
       } else forget(k)
     }
     answered = true

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext } from '@/platform/testing'
+import { createTestContext, settle } from '@/platform/testing'
+import { RESTORE_QUESTION } from '@/forms/draft'
 import { HAZARD } from '@/hazard/options'
 import { GET_MEETING_INFO, SAVE_MEETING_INFO } from '@/meetings/record'
 import { LIVE_PLACES, useBanqianhui } from './useBanqianhui'
@@ -12,9 +13,16 @@ const TYPES = [
 ]
 
 function setup(
-  options: { ostrel?: boolean; meetingId?: string; at?: Date; placesFail?: boolean } = {},
+  options: {
+    ostrel?: boolean
+    meetingId?: string
+    at?: Date
+    placesFail?: boolean
+    /** The device: a second opening on the same one finds what the first kept. */
+    t?: ReturnType<typeof createTestContext>
+  } = {},
 ) {
-  const t = createTestContext()
+  const t = options.t ?? createTestContext()
   const session = {
     url: BASE,
     username: 'demo',
@@ -313,5 +321,41 @@ describe('pre-shift meeting form', () => {
       expect(state.seriesData).toEqual([])
       expect(t.ui.toasts.map((toast) => toast.title)).toEqual(['查询失败，请稍后重试'])
     })
+  })
+})
+
+describe('pre-shift meeting form: draft', () => {
+  it('offers what was entered over the new meeting once its type came, and asks before leaving it', async () => {
+    const first = setup()
+    await first.t.timers.advance(300)
+    fillIn(first.model)
+    await settle()
+
+    const { t, model, state } = setup({ t: first.t, at: new Date(2026, 11, 24, 9, 0) })
+    await t.timers.advance(300)
+    await settle()
+    expect(t.ui.modals.map((m) => m.content)).toEqual([RESTORE_QUESTION])
+    expect(state).toMatchObject({
+      trainPersonNames: '李志强,赵磊',
+      trainPersonIds: 'p1,p2',
+      conContent: '交接班情况通报',
+      place: '转炉车间乙班班组活动室',
+      starttime: '2026-12-24 07:35:00',
+      mettingType: '班前会',
+    })
+    // What came back is the user's entry: leaving it asks, and the draft stays meanwhile.
+    t.ui.modalAnswer = 'held'
+    expect(model.onBackPress()).toBe(true)
+  })
+
+  it('a saved meeting leaves no draft behind', async () => {
+    const first = setup()
+    await first.t.timers.advance(300)
+    fillIn(first.model)
+    await first.model.submit()
+    setup({ t: first.t })
+    await first.t.timers.advance(300)
+    await settle()
+    expect(first.t.ui.modals).toEqual([])
   })
 })

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/platform/types'
 import { formSession } from '@/forms/formSession'
 import { createLeaveGuard } from '@/forms/submit'
+import { keepDraft } from '@/forms/draft'
 import { filled, firstFailure, type Check } from '@/forms/validation'
 import { PLACEHOLDER, type PickerOption } from '@/forms/choice'
 import { createAttachmentField, type AttachmentRow } from '@/components/upload-img/attachmentList'
@@ -52,6 +53,30 @@ export function minuteText(at: Date): string {
   return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}`
 }
 
+/** What the host enters, kept as a draft until the meeting is saved or given up. */
+const DRAFT_FIELDS = [
+  'mettingType',
+  'meetingTypeId',
+  'conTheme',
+  'organizationId',
+  'organizationName',
+  'starttime',
+  'endtime',
+  'responseUserId',
+  'responseUserName',
+  'trainPersonIds',
+  'trainPersonNames',
+  'conContent',
+  'place',
+  'attachmentIds',
+  'imageList',
+  'attachmentList',
+  'editImageList',
+  'editOtherList',
+  'ostrelMeetPlace',
+  'ostrelMeetId',
+] as const
+
 const blankOrPlaceholder = (text: string) => !filled(text) || text === PLACEHOLDER
 
 /** The pre-shift meeting form: a new meeting, or the host's own one (`meetingId`). */
@@ -96,13 +121,28 @@ export function useBanqianhui(ctx: AppContext, now: () => Date = () => new Date(
     inVal: '',
     /** The place chooser of the Ostrel works is open. */
     placeOpen: false,
+    /** What the form starts from has come: the host's own meeting, or a new one's type. */
+    meetingLoaded: false,
   })
   const photos = createAttachmentField(ctx, state)
   let entered = false
   const touched = () => {
     entered = true
   }
-  const guard = createLeaveGuard(ctx, () => entered)
+  const draft = keepDraft(
+    ctx,
+    state,
+    {
+      form: 'banqianhui',
+      state,
+      fields: DRAFT_FIELDS,
+      // Offered over what the form starts from, once that has come; a new meeting has one.
+      record: () => (state.meetingLoaded ? state.meetingId || 'new' : ''),
+      onRestore: touched,
+    },
+    () => entered,
+  )
+  const guard = createLeaveGuard(ctx, () => entered, draft.end)
   let saving = false
 
   function dropId(id: string) {
@@ -144,6 +184,7 @@ export function useBanqianhui(ctx: AppContext, now: () => Date = () => new Date(
       state.mettingType = name
       state.meetingTypeId = memberText(item, 'itemValue')
     }
+    state.meetingLoaded = true
   }
 
   function fill(record: ServerRecord) {
@@ -173,7 +214,9 @@ export function useBanqianhui(ctx: AppContext, now: () => Date = () => new Date(
       loading: LOADING.list,
       shape: asRecord,
     })
-    if (record) fill(record)
+    if (!record) return
+    fill(record)
+    state.meetingLoaded = true
   }
 
   function onLoad(query: PageQuery) {
@@ -307,6 +350,7 @@ export function useBanqianhui(ctx: AppContext, now: () => Date = () => new Date(
     saving = false
     if (!result.ok) return
     guard.markSaved()
+    draft.end()
     sayAtBottom(ctx, MESSAGES.submitSucceeded, SUBMIT_MESSAGE_MS)
     // The streaming screens need the saved meeting's id; a reply without one just closes.
     const value = result.value

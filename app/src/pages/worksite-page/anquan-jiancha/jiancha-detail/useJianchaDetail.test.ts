@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, type ScriptedAnswer } from '@/platform/testing'
+import { createTestContext, settle, type ScriptedAnswer } from '@/platform/testing'
+import { RESTORE_QUESTION } from '@/forms/draft'
 import { ENDPOINTS } from '@/protocol/endpoints'
 import { GET_CHECK_INFO, SUBMIT_CHECK, useJianchaDetail } from './useJianchaDetail'
 import type { ResultValue } from './checkGroups'
@@ -43,8 +44,12 @@ const DETAIL = {
 const good = (data: unknown): ScriptedAnswer => ({ reply: { success: 1, errorCode: '', data } })
 const saved: ScriptedAnswer = { reply: { success: 1, errorCode: '', msg: '保存成功', data: {} } }
 
-function setup(detail: ScriptedAnswer = good(DETAIL), height: number | undefined = 488) {
-  const t = createTestContext()
+function setup(
+  detail: ScriptedAnswer = good(DETAIL),
+  height: number | undefined = 488,
+  /** The device: a second opening on the same one finds what the first kept. */
+  t = createTestContext(),
+) {
   const session = { url: 'https://h', username: 'demo', appKey: 'k', userid: 1042 }
   for (const [key, value] of Object.entries(session)) t.store.set(key, value)
   if (height !== undefined) t.store.set('scrollableHeight', height)
@@ -485,5 +490,29 @@ describe('the check form: the hazard note', () => {
     expect([s.state.noteOpen, s.state.yhMiaoshu, s.state.forWitch]).toEqual([false, '', null])
     expect(s.state.radio[0]?.CheckItem[0]?.CheckContent[0]?.value).toBe('0')
     expect(s.model.notesOf(0, 0, 0)).toEqual([])
+  })
+})
+
+describe('the check form keeps a draft', () => {
+  it('offers its results, notes and summary over the check that came, and 不用 drops them', async () => {
+    const first = await loaded()
+    await note(first, [0, 0, 0], '炉前平台挡脚板缺失')
+    first.state.result = '平台护栏需整改'
+    await settle()
+
+    const again = setup(undefined, undefined, first.t)
+    await first.t.timers.advance(300)
+    await settle()
+    expect(first.t.ui.modals.map((m) => m.content)).toEqual([RESTORE_QUESTION])
+    expect(again.state.radio[0]?.CheckItem[0]?.CheckContent[0]?.value).toBe('0')
+    expect(again.model.notesOf(0, 0, 0).map((n) => n.Hidden.Name)).toEqual(['炉前平台挡脚板缺失'])
+    expect(again.state.result).toBe('平台护栏需整改')
+
+    first.t.ui.modalAnswer = { confirm: false }
+    const third = setup(undefined, undefined, first.t)
+    await first.t.timers.advance(300)
+    await settle()
+    expect(third.state.result).toBe('')
+    expect(third.model.notesOf(0, 0, 0)).toEqual([])
   })
 })

@@ -225,6 +225,13 @@ export function useJianchaDetail(ctx: AppContext, now: () => Date = () => new Da
 
   const form = createFormSubmit(ctx, state, {
     dirty,
+    // Results and notes live in the check's groups: offered over them once they have come.
+    draft: {
+      form: 'jiancha-detail',
+      state,
+      fields: ['checkGroup', 'radio', 'result'],
+      record: () => (state.loaded ? state.id : ''),
+    },
     checks,
     save: () => ({
       funcCode: SUBMIT_CHECK,

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext } from '@/platform/testing'
+import { createTestContext, settle } from '@/platform/testing'
+import { RESTORE_QUESTION } from '@/forms/draft'
 import { UPDATE_MEETING_ATTACHMENTS } from '@/meetings/record'
 import { useAttachmentUpload } from './useAttachmentUpload'
 
-function setup() {
-  const t = createTestContext()
+/** `t` is the device: a second opening on the same one finds what the first kept. */
+function setup(t = createTestContext()) {
   for (const [k, v] of Object.entries({ url: 'https://h', username: 'demo', appKey: 'k' }))
     t.store.set(k, v)
   const model = useAttachmentUpload(t.ctx)
@@ -43,5 +44,17 @@ describe('meeting attachments', () => {
     expect(t.server.envelopes[0]?.otherParam.attachmentIds).toBe('')
     expect(t.ui.toasts).toEqual([expect.objectContaining({ title: '提交失败', duration: 2000 })])
     expect(t.nav.events).toEqual([])
+  })
+})
+
+describe('meeting attachments: draft', () => {
+  it('offers the pictures uploaded for the same meeting when it is opened again', async () => {
+    const { t, model } = setup()
+    model.photos.add(['https://h/a'], 'a1')
+    await settle()
+    const again = setup(t)
+    await settle()
+    expect(t.ui.modals.map((m) => m.content)).toEqual([RESTORE_QUESTION])
+    expect(again.model.state.attachmentIds).toBe('a1')
   })
 })

@@ -26,6 +26,12 @@ export function useAttachmentUpload(ctx: AppContext) {
   const photos = createAttachmentField(ctx, state)
   const form = createFormSubmit(ctx, session, {
     dirty: () => state.attachmentList.length > 0,
+    draft: {
+      form: 'attachment-upload',
+      state,
+      fields: ['attachmentIds', 'imageList', 'attachmentList'],
+      record: () => state.meetingId,
+    },
     checks: () => [],
     save: () => ({
       funcCode: UPDATE_MEETING_ATTACHMENTS,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, type ScriptedAnswer } from '@/platform/testing'
+import { createTestContext, settle, type ScriptedAnswer } from '@/platform/testing'
+import { RESTORE_QUESTION } from '@/forms/draft'
 import { ENDPOINTS } from '@/protocol/endpoints'
 import { GET_EVALUATION, SAVE_SCORES } from '@/pages/worksite-page/jixiao-kaoping/evaluations'
 import { useKaopingEdit } from './useKaopingEdit'
@@ -48,8 +49,12 @@ const EVALUATION = {
 const good = (data: unknown): ScriptedAnswer => ({ reply: { success: 1, errorCode: '', data } })
 const saved: ScriptedAnswer = { reply: { success: 1, errorCode: '', msg: '保存成功', data: {} } }
 
-function open(detail: ScriptedAnswer = good(EVALUATION), save: ScriptedAnswer = saved) {
-  const t = createTestContext()
+function open(
+  detail: ScriptedAnswer = good(EVALUATION),
+  save: ScriptedAnswer = saved,
+  /** The device: a second opening on the same one finds what the first kept. */
+  t = createTestContext(),
+) {
   for (const [key, value] of Object.entries({ url: 'https://h', username: 'demo', appKey: 'k' }))
     t.store.set(key, value)
   t.server.on(GET_EVALUATION, detail)
@@ -306,5 +311,33 @@ describe('scoring form: leaving', () => {
     expect(form.t.ui.modals.map((modal) => modal.content)).toEqual(
       asks ? ['是否放弃已填写的内容？'] : [],
     )
+  })
+})
+
+describe('scoring form: draft', () => {
+  it('offers the scores and comments over the rules once they came, and a save ends it', async () => {
+    const first = await loaded()
+    const [rule] = first.state.khTemp
+    if (!rule) throw new Error('no rule')
+    rule.score = '8'
+    rule.description = '两名新员工未签责任书'
+    await settle()
+
+    const again = open(undefined, undefined, first.t)
+    await first.t.timers.advance(300)
+    await settle()
+    expect(first.t.ui.modals.map((m) => m.content)).toEqual([RESTORE_QUESTION])
+    expect(again.state.khTemp.map((r) => [r.score, r.description])).toEqual([
+      ['8', '两名新员工未签责任书'],
+      ['15', ''],
+      [5, ''],
+    ])
+
+    await again.model.submit()
+    expect(again.saves()).toHaveLength(1)
+    open(undefined, undefined, first.t)
+    await first.t.timers.advance(300)
+    await settle()
+    expect(first.t.ui.modals).toHaveLength(1)
   })
 })

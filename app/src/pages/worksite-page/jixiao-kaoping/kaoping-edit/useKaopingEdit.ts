@@ -149,6 +149,13 @@ export function useKaopingEdit(ctx: AppContext) {
 
   const form = createFormSubmit(ctx, state, {
     dirty,
+    // The rules come with the evaluation: its draft is offered over them once they are there.
+    draft: {
+      form: 'kaoping-edit',
+      state,
+      fields: ['khTemp'],
+      record: () => (state.loaded ? state.id : ''),
+    },
     before: () => {
       state.recordList = []
     },

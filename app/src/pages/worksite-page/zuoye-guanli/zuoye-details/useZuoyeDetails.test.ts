@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, type ScriptedAnswer } from '@/platform/testing'
+import { createTestContext, settle, type ScriptedAnswer } from '@/platform/testing'
+import { RESTORE_QUESTION } from '@/forms/draft'
 import { createScreenScope } from '@/ui/screenScope'
 import { DANGER_WORK_SUBMIT, useZuoyeDetails } from './useZuoyeDetails'
 
@@ -38,8 +39,9 @@ function setup(
   type = '事前检查',
   detail: ScriptedAnswer = detailReply(DETAIL),
   save: ScriptedAnswer = { reply: { success: 1, errorCode: '', data: { id: 'p1' } } },
+  /** The device: a second opening on the same one finds what the first kept. */
+  t = createTestContext(),
 ) {
-  const t = createTestContext()
   for (const [k, v] of Object.entries({ url: 'https://h', username: 'worker', appKey: 'k' }))
     t.store.set(k, v)
   for (const method of ['GetSQItem', 'GetItem', 'GetSHItem']) t.server.on(WORK + method, detail)
@@ -391,5 +393,33 @@ describe('leaving the form', () => {
     change(model)
     expect(model.onBackPress()).toBe(asks)
     expect(t.ui.modals.length).toBe(asks ? 1 : 0)
+  })
+})
+
+describe('the check form keeps a draft', () => {
+  it('offers the results and photos of the same permit and stage over the table that came', async () => {
+    const first = await loaded()
+    first.model.choose(0, 1, '0')
+    first.model.choose(1, 0, '2')
+    first.model.photos.add(['https://h/p1.jpg'], 'f1')
+    await settle()
+
+    const again = setup(undefined, undefined, undefined, first.t)
+    await first.t.timers.advance(300)
+    await settle()
+    expect(first.t.ui.modals.map((m) => m.content)).toEqual([RESTORE_QUESTION])
+    expect([
+      again.model.resultOf(0, 0),
+      again.model.resultOf(0, 1),
+      again.model.resultOf(1, 0),
+    ]).toEqual(['1', '0', '2'])
+    expect(again.state.attachmentIds).toBe('f1')
+    expect(again.state.zyName).toBe(DETAIL.name)
+
+    // Another stage of the same permit is another check: nothing is offered there.
+    setup('事中检查', undefined, undefined, first.t)
+    await first.t.timers.advance(300)
+    await settle()
+    expect(first.t.ui.modals).toHaveLength(1)
   })
 })

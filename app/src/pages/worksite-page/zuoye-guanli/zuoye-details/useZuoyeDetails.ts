@@ -180,6 +180,13 @@ export function useZuoyeDetails(ctx: AppContext) {
 
   const form = createFormSubmit(ctx, state, {
     dirty: changed,
+    // One draft per permit and stage, offered over the check table once it has come.
+    draft: {
+      form: 'zuoye-details',
+      state,
+      fields: ['checkGroup', 'attachmentIds', 'imageList', 'attachmentList'],
+      record: () => (state.loaded ? `${state.id}/${state.type}` : ''),
+    },
     // Without the permit's data there is nothing to check: an empty check is never sent.
     checks: () => [
       [state.loaded, state.failed ? MESSAGES.queryFailed : DETAILS_TEXTS.stillLoading],
