@@ -17,6 +17,7 @@ import { ROUTES } from './routes'
 import { installRoutes } from './startRouter'
 import { installKeptScreens } from './ui/keptScreensHost'
 import { usePieceLoader } from './ui/pieces'
+import { sayAtBottom } from './protocol/query'
 
 export interface SignedInOptions {
   router: Router
@@ -27,7 +28,7 @@ export interface SignedInOptions {
 export function startSignedIn({ router, gate, ctx }: SignedInOptions): LaterFacilities {
   const { ui } = ctx
   // Screens past the login are made after this, each taking the context as it is now.
-  ctx.http = leaveOnSessionLost(router, ctx.http)
+  ctx.http = leaveOnSessionLost(router, ctx.http, (words) => sayAtBottom(ctx, words))
   installRoutes(
     router,
     buildRoutes((load, source) => () => gate.load(source, load)),

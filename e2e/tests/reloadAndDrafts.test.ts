@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newPhone, screenshot } from '../support/browser'
+import { newPhone, screenshot, waitForToast } from '../support/browser'
 import { DEMO_PASSWORD } from '../support/server'
 import { useSystem } from '../support/system'
 import { signIn } from '../support/signIn'
@@ -96,6 +96,29 @@ describe('a reload and the drafts of a form', () => {
     await expect.poll(() => draftOf(restarted, 'demo')).toBeUndefined()
     expect(await restarted.getByLabel('隐患描述').inputValue()).toBe('')
     expect((await draftOf(restarted, 'worker'))?.yhMiaoshu).toBe(NOTE + 'worker')
+    await context.close()
+  })
+
+  it('a session the server ended takes the user to the login, the user name filled in', async () => {
+    const { context, page } = await newPhone(system.browser)
+    await signIn(page, system.server.base, 'worker', DEMO_PASSWORD)
+    await openTile(page, '查看管理', '隐患查看')
+    await page.locator('button.hazard').first().waitFor()
+
+    // The same device signs in again elsewhere: the server replaces the session kept here.
+    const device = await page.evaluate(() => localStorage.getItem('tesmar-device-id') ?? '')
+    expect(device).not.toBe('')
+    const other = await newPhone(system.browser)
+    await other.context.addInitScript((id) => localStorage.setItem('tesmar-device-id', id), device)
+    await signIn(other.page, system.server.base, 'worker', DEMO_PASSWORD)
+    await other.context.close()
+
+    // A reload keeps the screen; its first call is answered that the login has ended.
+    await page.reload()
+    await page.waitForURL('**/pages/login/login')
+    await expect.poll(() => page.getByPlaceholder('输入用户名').inputValue()).toBe('worker')
+    await waitForToast(page, '登录已失效，请重新登录')
+    await screenshot(page, 'session-ended-login')
     await context.close()
   })
 })
