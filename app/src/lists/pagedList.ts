@@ -229,6 +229,29 @@ export function createPagedList<Row>(ctx: AppContext, options: PagedListOptions<
 
 export type PagedList<Row> = ReturnType<typeof createPagedList<Row>>
 
+/** What a record list screen reads of its list, the rows under the screen's own name. */
+export type PagingView<Name extends string, Row> = Omit<PagedListState<Row>, 'rows'> & {
+  readonly [rows in Name]: Row[]
+} & { readonly count: number }
+
+/**
+ * Gives `own` (the screen's state) live read-only members for the list's paging state, the
+ * rows under `rowsName`, and the lifecycle's `count`: the list owns that state, the screen
+ * reads it under the names its view has always used.
+ */
+export function withPagingView<Own extends object, Name extends string, Row>(
+  own: Own,
+  paging: PagedListState<Row>,
+  rowsName: Name,
+  count: () => number,
+): Own & PagingView<Name, Row> {
+  const live = (read: () => unknown): PropertyDescriptor => ({ get: read, enumerable: true })
+  const members: PropertyDescriptorMap = { [rowsName]: live(() => paging.rows), count: live(count) }
+  for (const name of ['pageSize', 'pageNo', 'total', 'IsNull', 'status', 'refreshing', 'failed'])
+    members[name] = live(() => paging[name as keyof PagedListState<Row>])
+  return Object.defineProperties(own, members) as Own & PagingView<Name, Row>
+}
+
 /**
  * The tabbed variant: every tab is its own list; pull-down and the bottom act on the current
  * tab, switching tabs loads nothing.

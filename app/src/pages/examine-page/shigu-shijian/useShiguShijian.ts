@@ -5,7 +5,7 @@ import { funcCodeOf } from '@/protocol/envelope'
 import { isRecord, memberText } from '@/protocol/shapes'
 import { timesToDay } from '@/helpers/commonUtil'
 import { formSession } from '@/forms/formSession'
-import { createListLifecycle, createPagedList } from '@/lists/pagedList'
+import { createListLifecycle, createPagedList, withPagingView } from '@/lists/pagedList'
 import { accidentStatusColor } from '@/records/accidentStatus'
 
 export const GET_VIEW_LIST = funcCodeOf('MobileSAccidentClass', 'GetViewList')
@@ -50,39 +50,14 @@ export function useShiguShijian(ctx: AppContext) {
   const { url, username, appKey, userid } = session
   // The list owns its paging state; the screen reads it under the screen's own names.
   const paging = list.state
-  const state = reactive({
-    url,
-    username,
-    appKey,
-    userid,
-    get pageSize() {
-      return paging.pageSize
-    },
-    get pageNo() {
-      return paging.pageNo
-    },
-    get total() {
-      return paging.total
-    },
-    get accident() {
-      return paging.rows
-    },
-    get IsNull() {
-      return paging.IsNull
-    },
-    get status() {
-      return paging.status
-    },
-    get refreshing() {
-      return paging.refreshing
-    },
-    get failed() {
-      return paging.failed
-    },
-    get count() {
-      return lifecycle.state.count
-    },
-  })
+  const state = reactive(
+    withPagingView(
+      { url, username, appKey, userid },
+      paging,
+      'accident',
+      () => lifecycle.state.count,
+    ),
+  )
 
   function open(row: AccidentRow) {
     ctx.nav.navigateTo(`${ROUTES.accidentDetail}?id=${encodeURIComponent(row.id)}`)

@@ -3,7 +3,7 @@ import type { AppContext } from '@/platform/types'
 import { ROUTES } from '@/routes'
 import { funcCodeOf } from '@/protocol/envelope'
 import { formSession } from '@/forms/formSession'
-import { createListLifecycle, createPagedList } from '@/lists/pagedList'
+import { createListLifecycle, createPagedList, withPagingView } from '@/lists/pagedList'
 import { patrolRecordRow, type PatrolRecordRow } from './patrolRecords'
 
 export const PATROL_RECORD_LIST = funcCodeOf('MobilePatrolClass', 'GetAllPatrolFillList')
@@ -34,36 +34,9 @@ export function useXunchaChakan(ctx: AppContext) {
   const lifecycle = createListLifecycle(ctx, firstPage, firstPage)
   // The list owns its paging state; the screen reads it under the screen's own names.
   const paging = list.state
-  const state = reactive({
-    ...session,
-    get pageSize() {
-      return paging.pageSize
-    },
-    get pageNo() {
-      return paging.pageNo
-    },
-    get total() {
-      return paging.total
-    },
-    get patrol() {
-      return paging.rows
-    },
-    get IsNull() {
-      return paging.IsNull
-    },
-    get status() {
-      return paging.status
-    },
-    get refreshing() {
-      return paging.refreshing
-    },
-    get failed() {
-      return paging.failed
-    },
-    get count() {
-      return lifecycle.state.count
-    },
-  })
+  const state = reactive(
+    withPagingView({ ...session }, paging, 'patrol', () => lifecycle.state.count),
+  )
 
   function open(row: PatrolRecordRow) {
     ctx.nav.navigateTo(`${ROUTES.patrolRecordDetail}?id=${encodeURIComponent(row.id)}`)

@@ -4,7 +4,7 @@ import { ROUTES } from '@/routes'
 import { funcCodeOf } from '@/protocol/envelope'
 import { memberText } from '@/protocol/shapes'
 import { formSession } from '@/forms/formSession'
-import { createListLifecycle, createPagedList } from '@/lists/pagedList'
+import { createListLifecycle, createPagedList, withPagingView } from '@/lists/pagedList'
 
 export const GET_VIEW_LIST = funcCodeOf('MobileDangerWorkClass', 'GetViewList')
 const PAGE_SIZE = 7
@@ -57,39 +57,14 @@ export function useZuoyeChakan(ctx: AppContext) {
   const { url, username, appKey, userid } = session
   // The list owns its paging state; the screen reads it under the screen's own names.
   const paging = list.state
-  const state = reactive({
-    url,
-    username,
-    appKey,
-    userid,
-    get pageSize() {
-      return paging.pageSize
-    },
-    get pageNo() {
-      return paging.pageNo
-    },
-    get total() {
-      return paging.total
-    },
-    get dangerWork() {
-      return paging.rows
-    },
-    get IsNull() {
-      return paging.IsNull
-    },
-    get status() {
-      return paging.status
-    },
-    get refreshing() {
-      return paging.refreshing
-    },
-    get failed() {
-      return paging.failed
-    },
-    get count() {
-      return lifecycle.state.count
-    },
-  })
+  const state = reactive(
+    withPagingView(
+      { url, username, appKey, userid },
+      paging,
+      'dangerWork',
+      () => lifecycle.state.count,
+    ),
+  )
 
   function open(row: WorkRecordRow) {
     ctx.nav.navigateTo(`${ROUTES.workRecordDetail}?id=${encodeURIComponent(row.id)}`)
