@@ -310,6 +310,7 @@ function detail(who: Caller, p: Fields): unknown {
     gzattsList: row.fixTime !== null ? photos('rectification') : null,
     isReview: row.isReview,
     ReviewOpinion: row.reviewOpinion ?? '',
+    reviewTime: row.reviewTime ?? '',
     fcattsList: row.reviewTime !== null ? photos('acceptance') : null,
   }
 }
