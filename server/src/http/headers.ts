@@ -31,13 +31,11 @@ export function contentSecurityPolicy(safetyServerOrigins: readonly string[], fl
   }
 }
 
-export function registerSecurityHeaders(
-  app: FastifyInstance,
+/** The headers helmet sets for the policy above; the same on every reply. */
+export function securityHeaders(
   safetyServerOrigins: readonly string[],
   flvPort?: number,
-): void {
-  // Built once, for the headers are the same on every reply; the Fastify plugin builds them
-  // again for every request.
+): Record<string, string> {
   const setHeaders = helmet({
     // Spelled out instead of helmet's defaults, whose upgrade-insecure-requests would send a
     // client served over plain http (as the reference server serves it) to https.
@@ -52,7 +50,41 @@ export function registerSecurityHeaders(
     // Transport security belongs to whatever terminates TLS in front of the server.
     strictTransportSecurity: false,
   })
-  app.addHook('onRequest', (request, reply, done) => {
-    setHeaders(request.raw, reply.raw, (error) => done(error instanceof Error ? error : undefined))
+  // Nothing in the policy depends on the request (no nonces), so helmet is asked once, on a
+  // reply that only takes note of what it is given.
+  const headers: Record<string, string> = {}
+  const noted = {
+    setHeader(name: string, value: string | readonly string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value)
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()]
+    },
+    getHeader: (name: string) => headers[name.toLowerCase()],
+  }
+  let failure: unknown
+  setHeaders(
+    {} as Parameters<typeof setHeaders>[0],
+    noted as unknown as Parameters<typeof setHeaders>[1],
+    (error) => {
+      failure = error
+    },
+  )
+  if (failure !== undefined) throw failure instanceof Error ? failure : new Error(String(failure))
+  return headers
+}
+
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  safetyServerOrigins: readonly string[],
+  flvPort?: number,
+): void {
+  // Set through the reply, which hands them to the socket with its own in one go: helmet's
+  // middleware sets each on the raw response for every request, which costs more than some of
+  // our calls.
+  const headers = securityHeaders(safetyServerOrigins, flvPort)
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
   })
 }
