@@ -14,11 +14,16 @@ import { freePort } from '../support/server'
 
 const SEED_HAZARDS = 100_000
 const CONNECTIONS = 50
-// Rounds alternate between the two servers, so that both meet the same noise of a shared
-// machine; each server's best round is the one shown.
-const ROUNDS = 5
-const ROUND_SECONDS = 3
+// Short rounds alternate between the two servers, so that the two of a pair meet the same noise
+// of a shared machine; the ratio is the median of the pairs' ratios, the figures each server's
+// median round. The all-core rounds show their best.
+const ROUNDS = 8
+const ROUND_SECONDS = 2
+const ALL_CORE_ROUNDS = 5
+const ALL_CORE_ROUND_SECONDS = 3
 const WARM_UP_SECONDS = 2
+// Every worker warms up on its own share of the connections.
+const ALL_CORE_WARM_UP_SECONDS = 6
 const TARGETS = { ratio: 0.9, listP99Ms: 30, allCoresMenuRps: 30_000 }
 const SYS_CODE = 'TSMAQ01'
 const DEMO_PASSWORD = 'demo123'
@@ -31,10 +36,25 @@ interface Running {
   stop(): Promise<void>
 }
 
+// The one-worker servers run on two cores of their own (the event loop, and the threads of the
+// garbage collector and the password checks), the same two for both, and the load on a third:
+// otherwise the scheduler moves them around the machine, and a round's figure depends on which
+// core it met (and what else ran there) more than on the server.
+const CORES = availableParallelism()
+const canPin = CORES >= 3 && spawnSync('taskset', ['-p', String(process.pid)]).status === 0
+const SERVER_CORES = `${CORES - 2}-${CORES - 1}`
+const LOAD_CORE = CORES - 3
+const ALL_CORES = `0-${CORES - 1}`
+if (canPin) spawnSync('taskset', ['-p', '-c', String(LOAD_CORE), String(process.pid)])
+
 /** Starts a server process and waits until its output tells the address it listens on. */
-function startProcess(args: string[], env: Record<string, string>, ready: RegExp) {
+function startProcess(args: string[], env: Record<string, string>, ready: RegExp, pinned: boolean) {
   return new Promise<Running>((resolve, reject) => {
-    const child: ChildProcess = spawn(process.execPath, args, {
+    const [command, commandArgs] =
+      pinned && canPin
+        ? ['taskset', ['-c', SERVER_CORES, process.execPath, ...args]]
+        : [process.execPath, args]
+    const child: ChildProcess = spawn(command, commandArgs as string[], {
       cwd: ROOT,
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -88,6 +108,7 @@ async function startReference(dataDir: string, workers: number): Promise<Running
     workers === 1
       ? /Server listening at http:\/\/127\.0\.0\.1:(\d+)/
       : /"address":"http:\/\/127\.0\.0\.1:(\d+)"[^\n]*"all workers listening"/,
+    workers === 1,
   )
 }
 
@@ -100,6 +121,7 @@ function startBaseline(dataDir: string, headers: Record<string, string>): Promis
       BASELINE_HEADERS: JSON.stringify(headers),
     },
     /baseline listening on (\d+)/,
+    true,
   )
 }
 
@@ -295,6 +317,22 @@ const best = (rounds: Load[]): Load => {
   return { ...top, errors: rounds.reduce((sum, round) => sum + round.errors, 0) }
 }
 
+const medianOf = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 === 1
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2
+}
+
+/** Each figure's median over the rounds, with the errors of all rounds. */
+const median = (rounds: Load[]): Load => ({
+  rps: medianOf(rounds.map((round) => round.rps)),
+  p50: medianOf(rounds.map((round) => round.p50)),
+  p99: medianOf(rounds.map((round) => round.p99)),
+  errors: rounds.reduce((sum, round) => sum + round.errors, 0),
+})
+
 function verdict(ok: boolean): string {
   return ok ? 'ok' : 'MISSED'
 }
@@ -312,6 +350,8 @@ if (built.status !== 0) process.exit(built.status ?? 1)
 const work = mkdtempSync(join(tmpdir(), 'tesmar-bench-'))
 const referenceDir = join(work, 'reference')
 const baselineDir = join(work, 'baseline')
+// The saves above add hazards to the list's plant: the all-core rounds start from the seed again.
+const allCoresDir = join(work, 'all-cores')
 const running: Running[] = []
 try {
   // Seeded once by the reference server, then copied, so that both start from the same file.
@@ -332,6 +372,8 @@ try {
   await seeding.stop()
   mkdirSync(baselineDir)
   copyFileSync(join(referenceDir, DATABASE), join(baselineDir, DATABASE))
+  mkdirSync(allCoresDir)
+  copyFileSync(join(referenceDir, DATABASE), join(allCoresDir, DATABASE))
 
   const reference = await startReference(referenceDir, 1)
   running.push(reference)
@@ -339,7 +381,7 @@ try {
   running.push(baseline)
   await checkAlike(calls, appKey, [reference, baseline])
 
-  const results: { call: Call; reference: Load; baseline: Load }[] = []
+  const results: { call: Call; reference: Load; baseline: Load; ratio: number }[] = []
   // BENCH_CALLS=list,save measures only the calls whose names hold these words.
   const only = (process.env.BENCH_CALLS ?? '').split(',').filter((word) => word !== '')
   for (const call of calls.filter(
@@ -350,11 +392,26 @@ try {
     await load(url(reference), body, WARM_UP_SECONDS)
     await load(url(baseline), body, WARM_UP_SECONDS)
     const rounds = { reference: [] as Load[], baseline: [] as Load[] }
+    const ratios: number[] = []
     for (let round = 0; round < ROUNDS; round += 1) {
-      rounds.reference.push(await load(url(reference), body, ROUND_SECONDS))
-      rounds.baseline.push(await load(url(baseline), body, ROUND_SECONDS))
+      // Each goes first in every other pair.
+      const order =
+        round % 2 === 0
+          ? (['reference', 'baseline'] as const)
+          : (['baseline', 'reference'] as const)
+      for (const name of order) {
+        rounds[name].push(
+          await load(url(name === 'reference' ? reference : baseline), body, ROUND_SECONDS),
+        )
+      }
+      ratios.push((rounds.reference.at(-1) as Load).rps / (rounds.baseline.at(-1) as Load).rps)
     }
-    results.push({ call, reference: best(rounds.reference), baseline: best(rounds.baseline) })
+    results.push({
+      call,
+      reference: median(rounds.reference),
+      baseline: median(rounds.baseline),
+      ratio: medianOf(ratios),
+    })
   }
   // A login costs a password check (scrypt) by design; two run at once, as the setting says.
   const logins = await load(
@@ -367,8 +424,10 @@ try {
   await baseline.stop()
   running.length = 0
 
-  const cores = availableParallelism()
-  const allCores = await startReference(referenceDir, cores)
+  const cores = CORES
+  // The load threads of the all-core rounds spread over the machine again.
+  if (canPin) spawnSync('taskset', ['-p', '-c', ALL_CORES, String(process.pid)])
+  const allCores = await startReference(allCoresDir, cores)
   running.push(allCores)
   const menu = calls[0] as Call
   const menuBody = callBody(menu, appKey)
@@ -376,24 +435,35 @@ try {
   // One load thread cannot keep every core busy.
   const loadThreads = Math.max(1, Math.min(4, Math.floor(cores / 4)))
   const allCoreLoad = { workers: loadThreads }
-  await load(menuUrl, menuBody, WARM_UP_SECONDS, allCoreLoad)
+  await load(menuUrl, menuBody, ALL_CORE_WARM_UP_SECONDS, allCoreLoad)
   const allCoreRounds: Load[] = []
-  for (let round = 0; round < ROUNDS; round += 1) {
-    allCoreRounds.push(await load(menuUrl, menuBody, ROUND_SECONDS, allCoreLoad))
+  for (let round = 0; round < ALL_CORE_ROUNDS; round += 1) {
+    allCoreRounds.push(await load(menuUrl, menuBody, ALL_CORE_ROUND_SECONDS, allCoreLoad))
   }
   const allCoreMenu = best(allCoreRounds)
+  // The filtered list as `npm start` serves it, at the connections of the comparison above.
+  const list = calls.find((call) => call.name === 'filtered list') as Call
+  const listBody = callBody(list, appKey)
+  await load(menuUrl, listBody, ALL_CORE_WARM_UP_SECONDS)
+  const allCoreListRounds: Load[] = []
+  for (let round = 0; round < ALL_CORE_ROUNDS; round += 1) {
+    allCoreListRounds.push(await load(menuUrl, listBody, ALL_CORE_ROUND_SECONDS))
+  }
+  const allCoreList = median(allCoreListRounds)
 
   const figure = (value: number, width: number) => value.toFixed(0).padStart(width)
   const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(9)
   const lines = [
     '',
     `server on ${cpuModel()}, ${cores} cores; ${SEED_HAZARDS} hazards seeded; ${CONNECTIONS} connections on loopback;`,
-    `best of ${ROUNDS} alternating rounds of ${ROUND_SECONDS} s per server`,
+    `${ROUNDS} pairs of alternating rounds of ${ROUND_SECONDS} s; figures: each server's median round, ratio: the median of the pairs' ratios;`,
+    canPin
+      ? `both servers on cores ${SERVER_CORES}, the load on core ${LOAD_CORE}`
+      : 'servers and load where the scheduler puts them (no taskset)',
     '',
     'call              server      req/s      p50      p99  errors  ratio (req/s)  target',
   ]
-  for (const { call, reference, baseline } of results) {
-    const ratio = reference.rps / baseline.rps
+  for (const { call, reference, baseline, ratio } of results) {
     const listTarget =
       call.name === 'filtered list'
         ? `, p99 <= ${TARGETS.listP99Ms} ms ${verdict(reference.p99 <= TARGETS.listP99Ms)}`
@@ -406,6 +476,7 @@ try {
   lines.push(
     `login             reference ${figure(logins.rps, 8)} ${ms(logins.p50)} ${ms(logins.p99)} ${String(logins.errors).padStart(7)}  (8 connections; a password check each, by design)`,
     '',
+    `filtered list, WORKERS=${cores}, ${CONNECTIONS} connections (one load thread): ${figure(allCoreList.rps, 0)} req/s  p50 ${allCoreList.p50} ms  p99 ${allCoreList.p99} ms  errors ${allCoreList.errors}  (median of ${ALL_CORE_ROUNDS} rounds of ${ALL_CORE_ROUND_SECONDS} s)  p99 <= ${TARGETS.listP99Ms} ms ${verdict(allCoreList.p99 <= TARGETS.listP99Ms && allCoreList.errors === 0)}`,
     `menu query, WORKERS=${cores}: ${figure(allCoreMenu.rps, 0)} req/s  p50 ${allCoreMenu.p50} ms  p99 ${allCoreMenu.p99} ms  errors ${allCoreMenu.errors}  (${loadThreads} load threads)  target >= ${TARGETS.allCoresMenuRps} req/s, 0 errors  ${verdict(allCoreMenu.rps >= TARGETS.allCoresMenuRps && allCoreMenu.errors === 0)}`,
   )
   console.log(lines.join('\n'))
