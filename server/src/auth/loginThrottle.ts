@@ -5,6 +5,7 @@ import { statement } from '../db/statements.js'
 import { ProtocolError } from '../protocol/errors.js'
 import { messages } from '../protocol/messages.js'
 import type { LoginLimits } from '../settings.js'
+import { inTransaction } from '../db/transaction.js'
 
 interface FailureRule {
   free: number
@@ -183,8 +184,9 @@ export class LoginThrottle {
     // Hashed, so that a long made-up name takes no more room than a short one.
     const account = createHash('sha256').update(userName).digest('base64url')
     const now = this.clock.now()
-    const tryId = this.db
-      .transaction(() => {
+    const tryId = inTransaction(
+      this.db,
+      () => {
         const refused = refusal(
           [this.accounts.verdict(account, now), this.addresses.verdict(address, now)],
           now,
@@ -194,15 +196,16 @@ export class LoginThrottle {
           this.db,
           'INSERT INTO login_tries (account, address, startedAt) VALUES (?, ?, ?)',
         ).run(account, address, now).lastInsertRowid
-      })
-      .immediate()
+      },
+      'immediate',
+    )
 
     let settled = false
     const settle = (then: (at: number) => void) => {
       if (settled) return
       settled = true
       const at = this.clock.now()
-      this.db.transaction(() => {
+      inTransaction(this.db, () => {
         statement(this.db, 'DELETE FROM login_tries WHERE id = ?').run(tryId)
         then(at)
         if (at - this.lastForgot >= forgetEveryMs) {
@@ -213,7 +216,7 @@ export class LoginThrottle {
             at - abandonedTryMs,
           )
         }
-      })()
+      })
     }
     return {
       failed: () =>

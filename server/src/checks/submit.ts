@@ -17,6 +17,7 @@ import {
   type TableContent,
   type TableItem,
 } from './plans.js'
+import { inTransaction } from '../db/transaction.js'
 
 /** 0 abnormal, 1 normal, 2 not concerned. */
 export type CheckResult = 0 | 1 | 2
@@ -240,25 +241,29 @@ export function submitCheck({ db, caller, otherParam: p }: Call): { id: string }
   const linkHazard = db.prepare(
     'INSERT INTO check_result_hazards (planId, contentId, hazardId, sort) VALUES (?, ?, ?, ?)',
   )
-  db.transaction(() => {
-    const { changes } = db
-      .prepare(
-        `UPDATE check_plans SET status = 'yijiao', result = @result, submittedBy = @userId,
+  inTransaction(
+    db,
+    () => {
+      const { changes } = db
+        .prepare(
+          `UPDATE check_plans SET status = 'yijiao', result = @result, submittedBy = @userId,
            submittedAt = @submittedAt
          WHERE id = @id AND status <> 'yijiao'`,
-      )
-      .run({
-        id: plan.id,
-        result: result === '' ? null : result,
-        userId: who.userId,
-        submittedAt: now.toISOString(),
+        )
+        .run({
+          id: plan.id,
+          result: result === '' ? null : result,
+          userId: who.userId,
+          submittedAt: now.toISOString(),
+        })
+      if (changes === 0) throw alreadySubmitted()
+      for (const [contentId, value] of findings.results) insertResult.run(plan.id, contentId, value)
+      findings.notes.forEach((note, index) => {
+        const hazardId = storeHazard(db, hazardOf(plan, checked.name, who, note, now), note.photos)
+        linkHazard.run(plan.id, note.content.id, hazardId, index + 1)
       })
-    if (changes === 0) throw alreadySubmitted()
-    for (const [contentId, value] of findings.results) insertResult.run(plan.id, contentId, value)
-    findings.notes.forEach((note, index) => {
-      const hazardId = storeHazard(db, hazardOf(plan, checked.name, who, note, now), note.photos)
-      linkHazard.run(plan.id, note.content.id, hazardId, index + 1)
-    })
-  }).immediate()
+    },
+    'immediate',
+  )
   return { id: plan.id }
 }

@@ -13,6 +13,7 @@ import {
   type EvaluationRow,
   type ScoreRow,
 } from './evaluation.js'
+import { inTransaction } from '../db/transaction.js'
 
 const badParam = (msg: string): ProtocolError => new ProtocolError('BAD_PARAM', msg)
 
@@ -127,22 +128,26 @@ export function saveScores({ db, caller, otherParam }: Call): { id: string } {
     db,
     'UPDATE evaluation_scores SET score = ?, comment = ? WHERE id = ? AND evaluationId = ?',
   )
-  db.transaction(() => {
-    const { changes } = complete.run({
-      id: evaluation.id,
-      total,
-      userId: who.userId,
-      scoredAt: new Date().toISOString(),
-    })
-    if (changes === 0) throw alreadyScored()
-    for (const entry of given) {
-      score.run(
-        entry.score,
-        entry.comment === '' ? null : entry.comment,
-        entry.rule.id,
-        evaluation.id,
-      )
-    }
-  }).immediate()
+  inTransaction(
+    db,
+    () => {
+      const { changes } = complete.run({
+        id: evaluation.id,
+        total,
+        userId: who.userId,
+        scoredAt: new Date().toISOString(),
+      })
+      if (changes === 0) throw alreadyScored()
+      for (const entry of given) {
+        score.run(
+          entry.score,
+          entry.comment === '' ? null : entry.comment,
+          entry.rule.id,
+          evaluation.id,
+        )
+      }
+    },
+    'immediate',
+  )
   return { id: evaluation.id }
 }

@@ -26,6 +26,7 @@ import {
 import { photoIds } from './photos.js'
 import { modifyTypeWords } from './status.js'
 import { storeHazard } from './store.js'
+import { inTransaction } from '../db/transaction.js'
 
 /** Members the registration sends with no meaning of their own yet; kept as sent, up to these. */
 const keptMembers: Readonly<Record<string, number>> = {
@@ -252,7 +253,7 @@ export function registerHazard({ db, caller, otherParam: p }: Call): { id: strin
     ]),
   )
 
-  const id = db.transaction(() =>
+  const id = inTransaction(db, () =>
     storeHazard(
       db,
       {
@@ -280,6 +281,6 @@ export function registerHazard({ db, caller, otherParam: p }: Call): { id: strin
       },
       photos,
     ),
-  )()
+  )
   return { id }
 }

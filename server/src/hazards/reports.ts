@@ -9,6 +9,7 @@ import { textLimits } from '../protocol/textLimits.js'
 import { callerProfile, type CallerProfile } from './caller.js'
 import { linkReportPhotos, photoIds } from './photos.js'
 import type { ReportStatus } from './status.js'
+import { inTransaction } from '../db/transaction.js'
 
 /** Where a record not yet in force came from. */
 export const dataSources = { quickNote: '0', report: '3' } as const
@@ -48,10 +49,10 @@ function storeReport(db: Db, who: CallerProfile, report: NewReport, photos: stri
      VALUES (@id, @name, @place, @reporterUserId, @reporterName, @reportPhone,
        @reportOrgId, @isYouth, @reportDate, @dataSource, @dealResult, @status, @createdAt)`,
   )
-  db.transaction(() => {
+  inTransaction(db, () => {
     insert.run(row)
     linkReportPhotos(db, row.id, photos)
-  })()
+  })
   return row.id
 }
 

@@ -8,6 +8,7 @@ import { textLimits } from '../protocol/textLimits.js'
 import { callerProfile } from './caller.js'
 import { appendHazardPhotos, photoIds } from './photos.js'
 import type { HazardStatus, PhotoKind, Verdict } from './status.js'
+import { inTransaction } from '../db/transaction.js'
 
 interface WorkflowHazard {
   id: string
@@ -39,14 +40,18 @@ function transition(
   update: { sql: string; params: Record<string, unknown> },
   photos: { kind: PhotoKind; ids: readonly string[] },
 ): void {
-  db.transaction(() => {
-    const { changes } = statement(
-      db,
-      `UPDATE hazards SET ${update.sql} WHERE id = @id AND status = @from`,
-    ).run({ ...update.params, id: hazardId, from })
-    if (changes === 0) throw new ProtocolError('WRONG_STATUS', wrongStatus)
-    appendHazardPhotos(db, hazardId, photos.kind, photos.ids)
-  }).immediate()
+  inTransaction(
+    db,
+    () => {
+      const { changes } = statement(
+        db,
+        `UPDATE hazards SET ${update.sql} WHERE id = @id AND status = @from`,
+      ).run({ ...update.params, id: hazardId, from })
+      if (changes === 0) throw new ProtocolError('WRONG_STATUS', wrongStatus)
+      appendHazardPhotos(db, hazardId, photos.kind, photos.ids)
+    },
+    'immediate',
+  )
 }
 
 /** The outcome of an acceptance: passed closes the hazard, not passed sends it back. */

@@ -8,6 +8,7 @@ import { ProtocolError } from '../protocol/errors.js'
 import { keptText, momentParam, requiredId, requiredText } from '../protocol/fields.js'
 import { textLimits } from '../protocol/textLimits.js'
 import { findMeeting, meetingTypeName, type MeetingRow } from './record.js'
+import { inTransaction } from '../db/transaction.js'
 
 const failure = (code: string, msg: string) => new ProtocolError(code, msg)
 
@@ -139,7 +140,7 @@ export function saveMeeting({ db, caller, otherParam: p }: Call): string {
   const attachmentIds = idList(p, 'attachmentIds', '会议附件')
   const id = idParam(p, 'id')
 
-  return db.transaction(() => {
+  return inTransaction(db, () => {
     if (id !== undefined) hostedMeeting(db, who, id)
     checkedAttachments(db, who, attachmentIds, id)
     const values = {
@@ -199,7 +200,7 @@ export function saveMeeting({ db, caller, otherParam: p }: Call): string {
     db.prepare('DELETE FROM meeting_attachments WHERE meetingId = ?').run(meetingId)
     linkAttachments(db, meetingId, attachmentIds, 0)
     return meetingId
-  })()
+  })
 }
 
 /** The host adds files to a meeting; those it had stay, and one sent again stays once. */
@@ -210,7 +211,7 @@ export function addMeetingAttachments({ db, caller, otherParam: p }: Call): {
   const who = callerProfile(db, caller)
   const meetingId = requiredId(p, 'meetingId', '会议编号meetingId不能为空')
   const added = idList(p, 'attachmentIds', '会议附件')
-  return db.transaction(() => {
+  return inTransaction(db, () => {
     hostedMeeting(db, who, meetingId)
     checkedAttachments(db, who, added, meetingId)
     const { last } = db
@@ -221,5 +222,5 @@ export function addMeetingAttachments({ db, caller, otherParam: p }: Call): {
       .prepare('SELECT attachmentId FROM meeting_attachments WHERE meetingId = ? ORDER BY sort')
       .all(meetingId) as { attachmentId: string }[]
     return { meetingId, attachmentIds: all.map((row) => row.attachmentId).join(',') }
-  })()
+  })
 }

@@ -23,6 +23,7 @@ import {
   type CheckStage,
   type PermitStage,
 } from './stages.js'
+import { inTransaction } from '../db/transaction.js'
 
 const badParam = (msg: string): ProtocolError => new ProtocolError('BAD_PARAM', msg)
 
@@ -126,29 +127,33 @@ export function submitCheck({ db, caller, otherParam: p }: Call): { id: string }
 
   const now = new Date()
   const next: PermitStage = nextStage[stage]
-  db.transaction(() => {
-    const { changes } = db
-      .prepare(
-        `UPDATE danger_works SET stage = @next, updatedAt = @now
+  inTransaction(
+    db,
+    () => {
+      const { changes } = db
+        .prepare(
+          `UPDATE danger_works SET stage = @next, updatedAt = @now
          WHERE id = @id AND stage = @stage`,
+        )
+        .run({ id: permit.id, stage, next, now: now.toISOString() })
+      if (changes === 0) {
+        throw new ProtocolError('WRONG_STAGE', `该作业已不在${stageWords[stage]}阶段，请刷新后重试`)
+      }
+      db.prepare(
+        `INSERT INTO danger_work_checks (dangerWorkId, stage, personId, checkedAt)
+       VALUES (?, ?, ?, ?)`,
+      ).run(permit.id, stage, who.personId, localMoment(now))
+      const keep = db.prepare(
+        'INSERT INTO danger_work_check_results (dangerWorkId, itemId, result) VALUES (?, ?, ?)',
       )
-      .run({ id: permit.id, stage, next, now: now.toISOString() })
-    if (changes === 0) {
-      throw new ProtocolError('WRONG_STAGE', `该作业已不在${stageWords[stage]}阶段，请刷新后重试`)
-    }
-    db.prepare(
-      `INSERT INTO danger_work_checks (dangerWorkId, stage, personId, checkedAt)
+      for (const [itemId, result] of results) keep.run(permit.id, itemId, result)
+      const link = db.prepare(
+        `INSERT INTO danger_work_attachments (dangerWorkId, stage, attachmentId, sort)
        VALUES (?, ?, ?, ?)`,
-    ).run(permit.id, stage, who.personId, localMoment(now))
-    const keep = db.prepare(
-      'INSERT INTO danger_work_check_results (dangerWorkId, itemId, result) VALUES (?, ?, ?)',
-    )
-    for (const [itemId, result] of results) keep.run(permit.id, itemId, result)
-    const link = db.prepare(
-      `INSERT INTO danger_work_attachments (dangerWorkId, stage, attachmentId, sort)
-       VALUES (?, ?, ?, ?)`,
-    )
-    photos.forEach((attachmentId, index) => link.run(permit.id, stage, attachmentId, index + 1))
-  }).immediate()
+      )
+      photos.forEach((attachmentId, index) => link.run(permit.id, stage, attachmentId, index + 1))
+    },
+    'immediate',
+  )
   return { id: permit.id }
 }

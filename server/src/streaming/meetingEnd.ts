@@ -5,6 +5,7 @@ import type { Call } from '../protocol/dispatch.js'
 import { ProtocolError } from '../protocol/errors.js'
 import { momentParam, requiredId } from '../protocol/fields.js'
 import { meetingStreamsOf } from './meetingStreams.js'
+import { inTransaction } from '../db/transaction.js'
 
 const failure = (code: string, msg: string) => new ProtocolError(code, msg)
 
@@ -37,10 +38,10 @@ export function endMeetingStream({ db, caller, otherParam: p }: Call): string {
     invalid: '结束时间须为YYYY-MM-DD hh:mm:ss',
   })
   if (endDate < meeting.trainDate) throw failure('BAD_PARAM', '开始时间不能晚于结束时间')
-  db.transaction(() => {
+  inTransaction(db, () => {
     db.prepare('UPDATE meetings SET endDate = ? WHERE id = ?').run(endDate, id)
     meetingStreamsOf(db).setLiveStatus(id, [0, 1, 2], 3)
-  })()
+  })
   return id
 }
 
