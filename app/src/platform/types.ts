@@ -120,6 +120,8 @@ export interface Timers {
   clearTimeout(handle: TimerHandle): void
   setInterval(callback: () => void, ms: number): TimerHandle
   clearInterval(handle: TimerHandle): void
+  /** Runs `callback` once the page as it is now has been painted; gives the way to cancel. */
+  afterPaint(callback: () => void): () => void
 }
 
 /** Diagnostic log; callers mask secrets before they log. */

@@ -70,6 +70,31 @@ describe('screen scope timers', () => {
     expect([ticks, t.timers.pending]).toEqual([2, 0])
   })
 
+  it.each([
+    ['closed before the paint', (scope: ScreenScope) => scope.close()],
+    ['cancelled', (_scope: ScreenScope, cancel: () => void) => cancel()],
+  ] as const)('a wait for the next paint %s never runs', async (_case, end) => {
+    const { t, scope } = setup()
+    let runs = 0
+    const cancel = scope.ctx.timers.afterPaint(() => runs++)
+    end(scope, cancel)
+    expect(t.timers.pending).toBe(0)
+    await t.timers.advance(1000)
+    scope.close()
+    expect(scope.ctx.timers.afterPaint(() => runs++)).toBeTypeOf('function')
+    await t.timers.advance(1000)
+    expect([runs, t.timers.pending]).toEqual([0, 0])
+  })
+
+  it('a wait for the next paint runs once the page is painted', async () => {
+    const { t, scope } = setup()
+    let runs = 0
+    scope.ctx.timers.afterPaint(() => runs++)
+    await t.timers.advance(0)
+    await t.timers.advance(1000)
+    expect(runs).toBe(1)
+  })
+
   it('a hidden screen goes on with its timers', async () => {
     const { t, scope } = setup()
     let ticks = 0

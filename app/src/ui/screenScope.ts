@@ -43,6 +43,7 @@ export function createScreenScope(base: AppContext): ScreenScope {
 
   const timeouts = new Set<TimerHandle>()
   const intervals = new Set<TimerHandle>()
+  const paints = new Set<() => void>()
   const timers: Timers = {
     setTimeout(callback, ms) {
       const handle = base.timers.setTimeout(() => {
@@ -68,6 +69,18 @@ export function createScreenScope(base: AppContext): ScreenScope {
     clearInterval(handle) {
       intervals.delete(handle)
       base.timers.clearInterval(handle)
+    },
+    afterPaint(callback) {
+      if (closed) return () => undefined
+      const cancel = base.timers.afterPaint(() => {
+        paints.delete(cancel)
+        if (!closed) callback()
+      })
+      paints.add(cancel)
+      return () => {
+        paints.delete(cancel)
+        cancel()
+      }
     },
   }
 
@@ -130,8 +143,10 @@ export function createScreenScope(base: AppContext): ScreenScope {
       shown = false
       for (const handle of timeouts) base.timers.clearTimeout(handle)
       for (const handle of intervals) base.timers.clearInterval(handle)
+      for (const cancel of paints) cancel()
       timeouts.clear()
       intervals.clear()
+      paints.clear()
       endOverlay()
     },
   }

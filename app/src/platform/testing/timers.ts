@@ -36,6 +36,12 @@ export class FakeTimers implements Timers {
     this.clearTimeout(handle)
   }
 
+  /** A frame is painted at once here: the callback runs at the next advance. */
+  afterPaint(callback: () => void): () => void {
+    const handle = this.add(callback, 0)
+    return () => this.clearTimeout(handle)
+  }
+
   /** Number of timers still waiting. */
   get pending(): number {
     return this.scheduled.length
