@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core'
 import { makePhotos } from '../../support/pictures'
 import { signIn } from '../../support/signIn'
 import { DEMO_PASSWORD } from '../../support/server'
-import { addProbes, probesOf, uploadsOf } from './probes'
+import { addProbes, probesOf, uploadsOf, watchFrames } from './probes'
 import { PROFILE, benchPhone } from './profile'
 
 export interface PhotoFigures {
@@ -59,6 +59,7 @@ export async function measurePhoto(
       predicate: (request) => request.url().includes('/zt/mobile/common/mongodbUpload'),
       timeout: 60_000,
     })
+    await watchFrames(page)
     const chooser = page.waitForEvent('filechooser')
     await page.getByRole('button', { name: '图库' }).click()
     await (await chooser).setFiles(photo)

@@ -12,8 +12,11 @@ interface Probes {
   longTasks: [number, number][]
   /** The files of every upload the page sent. */
   uploads: Blob[]
-  /** Frames that came late (over 50 ms after the one before): [end, gap]. */
+  /** Frames that came late (over 50 ms after the one before), once watched: [end, gap]. */
   lateFrames: [number, number][]
+  /** Starts noting late frames. Only then: a frame callback at every refresh makes the browser
+   * draw every frame, which at 4x CPU takes much of the page's thread and slows all else. */
+  watchFrames(): void
   watch(selector: string, id: string): void
   watchShown(selector: string, id: string): void
 }
@@ -27,11 +30,22 @@ type ProbedWindow = { __bench: Probes }
  * by the frame after the one in which it became visible.
  */
 function installProbes() {
+  let lastFrame = 0
+  const frame = (now: number) => {
+    if (now - lastFrame > 50) probes.lateFrames.push([now, now - lastFrame])
+    lastFrame = now
+    requestAnimationFrame(frame)
+  }
   const probes: Probes = {
     painted: {},
     longTasks: [],
     uploads: [],
     lateFrames: [],
+    watchFrames() {
+      if (lastFrame !== 0) return
+      lastFrame = performance.now()
+      requestAnimationFrame(frame)
+    },
     watch(selector, id) {
       delete probes.painted[id]
       const mark = () => {
@@ -85,13 +99,6 @@ function installProbes() {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) probes.longTasks.push([entry.startTime, entry.duration])
   }).observe({ type: 'longtask', buffered: true })
-  let lastFrame = performance.now()
-  const frame = (now: number) => {
-    if (now - lastFrame > 50) probes.lateFrames.push([now, now - lastFrame])
-    lastFrame = now
-    requestAnimationFrame(frame)
-  }
-  requestAnimationFrame(frame)
 }
 
 export async function addProbes(page: Page): Promise<void> {
@@ -131,6 +138,10 @@ export async function tapUntilPainted(
   if (!seen) throw new Error('not painted: ' + selector)
   const { tapAt, paintedAt } = seen
   return { tapAt, paintedAt, ms: paintedAt - tapAt }
+}
+
+export function watchFrames(page: Page) {
+  return page.evaluate(() => (window as unknown as ProbedWindow).__bench.watchFrames())
 }
 
 export function probesOf(page: Page) {
