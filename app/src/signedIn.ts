@@ -12,7 +12,7 @@ import { leaveOnSessionLost } from './platform/browser/sessionLost'
 import { createBrowserAudio } from './platform/browser/audio'
 import { createBrowserSpeech } from './platform/browser/speech'
 import { createBrowserScanner } from './platform/browser/scanner'
-import { TAB_PATHS, buildRoutes, screenSource } from './router'
+import { TAB_PATHS, buildRoutes } from './router'
 import { ROUTES } from './routes'
 import { installRoutes } from './startRouter'
 import { installKeptScreens } from './ui/keptScreensHost'
@@ -23,6 +23,21 @@ export interface SignedInOptions {
   router: Router
   gate: ChunkGate
   ctx: AppContext
+}
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: 3000 })
+    else resolve()
+  })
+}
+
+async function readyInTurn(router: Router, paths: readonly string[]): Promise<void> {
+  for (const path of paths) {
+    await whenIdle()
+    await loadRouteLocation(router.resolve(path)).catch(() => undefined)
+  }
 }
 
 export function startSignedIn({ router, gate, ctx }: SignedInOptions): LaterFacilities {
@@ -38,10 +53,17 @@ export function startSignedIn({ router, gate, ctx }: SignedInOptions): LaterFaci
     (source, load) => gate.load(source, load),
     (source) => gate.prefetch(source),
   )
-  // The first tab after the login is ready before "登录" is tapped, and the other tabs' files
-  // are at hand. Whatever does not arrive now is fetched again when its screen opens.
+  // The first tab after the login is ready before "登录" is tapped; then, one at a time while
+  // the phone is idle, the other tabs' code runs and their styles come in, so that a first
+  // switch only builds its screen. Whatever does not arrive now is fetched again when its
+  // screen opens.
   void loadRouteLocation(router.resolve(ROUTES.portal))
-    .then(() => Promise.all(TAB_PATHS.map((path) => gate.prefetch(screenSource(path)))))
+    .then(() =>
+      readyInTurn(
+        router,
+        TAB_PATHS.filter((path) => path !== ROUTES.portal),
+      ),
+    )
     .catch(() => undefined)
   return {
     images: createBrowserImageChooser(),

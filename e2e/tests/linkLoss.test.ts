@@ -50,16 +50,22 @@ async function expectNetworkMessage(page: Page) {
 const tabItem = (page: Page, text: string) => page.locator('.van-tabbar-item', { hasText: text })
 
 describe('a dropped link while a screen loads for the first time', () => {
-  it.each([
-    ['现场管理', '/pages/tabBar/worksite-manage/worksite-manage', '隐患速记'],
-    ['查看管理', '/pages/tabBar/examine-manage/examine-manage', '隐患查看'],
-    ['统计分析', '/pages/tabBar/statistics/statistics', '隐患数量'],
-  ])(
+  const TABS = [
+    ['现场管理', '/pages/tabBar/worksite-manage/worksite-manage', '隐患速记', 'worksite-manage'],
+    ['查看管理', '/pages/tabBar/examine-manage/examine-manage', '隐患查看', 'examine-manage'],
+    ['统计分析', '/pages/tabBar/statistics/statistics', '隐患数量', 'statistics'],
+  ] as const
+  /** A tab's own script, which the client readies while the phone is idle. */
+  const tabFile = (file: string) => (url: URL) =>
+    new RegExp(`^/assets/${file}-[\\w-]+\\.js$`).test(url.pathname)
+
+  it.each(TABS)(
     'leaves the tab %s unopened with a message, and opens it once the link is back',
-    async (tab, path, tile) => {
+    async (tab, path, tile, file) => {
       const { context, page } = await newPhone(system.browser)
+      // Down from the start, so that the tab cannot be readied while the login is shown.
+      const link = await cutLink(page, tabFile(file))
       await signIn(page)
-      const link = await cutLink(page)
 
       await tabItem(page, tab).click()
       await expectNetworkMessage(page)
@@ -76,6 +82,30 @@ describe('a dropped link while a screen loads for the first time', () => {
       await context.close()
     },
   )
+
+  it('opens every tab readied while the phone was idle, with the link down', async () => {
+    const { context, page } = await newPhone(system.browser)
+    const readied = TABS.map(([, , , file]) =>
+      page.waitForResponse((response) => tabFile(file)(new URL(response.url())), {
+        timeout: 20_000,
+      }),
+    )
+    await signIn(page)
+    await Promise.all(readied)
+    // Their code and styles are here; their pictures may still come.
+    const link = await cutLink(
+      page,
+      (url) => lazyFiles(url) && /\.(js|css|json)$/.test(url.pathname),
+    )
+    for (const [tab, path, tile] of TABS) {
+      await tabItem(page, tab).click()
+      await page.locator('.tile', { hasText: tile }).waitFor()
+      expect(new URL(page.url()).pathname).toBe(path)
+      // The statistics tab goes on to fetch the chart renderer, which waits for its screens.
+      if (tab !== '统计分析') expect(link.cut()).toBe(0)
+    }
+    await context.close()
+  })
 
   it('leaves a feature screen unopened with a message, and opens it once the link is back', async () => {
     const { context, page } = await newPhone(system.browser)
