@@ -1,4 +1,6 @@
 import { loadLazyPiece, prefetchLazyPiece } from '@/ui/lazySheet'
+import type { Drawing } from './charts'
+import { chartOption } from './chartOptions'
 
 // The chart renderer's file, as the build manifest names it.
 const RENDERER = 'src/statistics/echarts.ts'
@@ -9,16 +11,71 @@ export const loadRenderer = () => loadLazyPiece(RENDERER, () => import('./echart
 /** How long the phone may stay busy before the renderer is run anyway. */
 const WARM_WITHIN_MS = 3000
 
+// One of each kind the screens draw, with a year of months: the renderer's first drawing of a
+// kind compiles most of what it runs, and that came after a screen's first reply.
+const WARM_DRAWINGS: readonly Drawing[] = [
+  {
+    kind: 'dual',
+    categories: Array.from({ length: 12 }, (_, i) => `2026-${String(i + 1).padStart(2, '0')}`),
+    series: [
+      { name: 'a', values: Array.from({ length: 12 }, (_, i) => i * 3) },
+      { name: 'b', values: Array.from({ length: 12 }, (_, i) => (i % 4) * 25) },
+    ],
+  },
+  {
+    kind: 'pie',
+    slices: [
+      { name: 'a', value: 3 },
+      { name: 'b', value: 5 },
+    ],
+  },
+]
+
+function whenIdle(run: () => void): () => void {
+  const handle = requestIdleCallback(run, { timeout: WARM_WITHIN_MS })
+  return () => cancelIdleCallback(handle)
+}
+
 /**
  * The statistics tab fetches the renderer's file while its tiles are read, then runs it once the
- * phone is idle, so that the first chart opened waits neither for the file nor for its start
- * (about half a second on a slow phone). Gives what stops a run that has not begun.
+ * phone is idle and draws one chart of each kind into `box` (a hidden box of the tab), each in an
+ * idle moment of its own, so that the first chart opened waits neither for the file, nor for
+ * its start, nor for the first drawing (each about half a second on a slow phone). Gives what
+ * stops the steps not yet begun.
  */
-export function warmRenderer(): () => void {
+export function warmRenderer(box?: () => HTMLElement | null): () => void {
   prefetchLazyPiece(RENDERER)
   if (typeof requestIdleCallback !== 'function') return () => undefined
-  const handle = requestIdleCallback(() => void loadRenderer().catch(() => undefined), {
-    timeout: WARM_WITHIN_MS,
+  let stopped = false
+  let cancel = whenIdle(() => {
+    void loadRenderer()
+      .then((renderer) => {
+        const drawNext = (left: readonly Drawing[]) => {
+          const [drawing, ...rest] = left
+          const element = box?.()
+          if (stopped || !drawing || !element) return
+          cancel = whenIdle(() => {
+            if (stopped) return
+            const chart = renderer.init(element, undefined, {
+              renderer: 'canvas',
+              devicePixelRatio: 1,
+              width: 300,
+              height: 200,
+            })
+            try {
+              chart.setOption(chartOption(drawing), { notMerge: true })
+            } finally {
+              chart.dispose()
+            }
+            drawNext(rest)
+          })
+        }
+        drawNext(WARM_DRAWINGS)
+      })
+      .catch(() => undefined)
   })
-  return () => cancelIdleCallback(handle)
+  return () => {
+    stopped = true
+    cancel()
+  }
 }
