@@ -1,10 +1,9 @@
-import { reactive } from 'vue'
 import type { AppContext } from '@/platform/types'
 import { ROUTES } from '@/routes'
 import { funcCodeOf } from '@/protocol/envelope'
 import { memberText } from '@/protocol/shapes'
 import { formSession } from '@/forms/formSession'
-import { createListLifecycle, createPagedList, withPagingView } from '@/lists/pagedList'
+import { useRecordList } from '@/records/recordList'
 import { riskGradeColor } from '@/records/riskGrades'
 
 export const GET_VIEW_LIST = funcCodeOf('MobileRiskIdentificationClass', 'GetViewList')
@@ -35,34 +34,15 @@ export function riskRow(row: unknown): RiskRow {
 /** Every identified risk the user may see, nine at a time, read-only. */
 export function useFengxianGuankong(ctx: AppContext) {
   const session = formSession(ctx)
-  const list = createPagedList<RiskRow>(ctx, {
+  const { url, username, appKey, userid } = session
+  return useRecordList(ctx, {
     funcCode: GET_VIEW_LIST,
     pageSize: PAGE_SIZE,
     params: (pageNumber, pageSize) => ({ userId: session.userid, pageSize, pageNumber }),
     mapRow: riskRow,
     session: () => session,
+    own: { url, username, appKey, userid },
+    rowsName: 'risk',
+    detailRoute: ROUTES.riskDetail,
   })
-  const firstPage = () => void list.initList()
-  const lifecycle = createListLifecycle(ctx, firstPage, firstPage)
-  const { url, username, appKey, userid } = session
-  // The list owns its paging state; the screen reads it under the screen's own names.
-  const paging = list.state
-  const state = reactive(
-    withPagingView({ url, username, appKey, userid }, paging, 'risk', () => lifecycle.state.count),
-  )
-
-  function open(row: RiskRow) {
-    ctx.nav.navigateTo(`${ROUTES.riskDetail}?id=${encodeURIComponent(row.id)}`)
-  }
-
-  return {
-    state,
-    onLoad: lifecycle.onLoad,
-    onShow: lifecycle.onShow,
-    onPullDownRefresh: list.onPullDownRefresh,
-    onReachBottom: () => void list.setCommonListData(),
-    retry: firstPage,
-    open,
-    onUnload: list.dispose,
-  }
 }

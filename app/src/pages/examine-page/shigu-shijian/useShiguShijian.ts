@@ -1,11 +1,10 @@
-import { reactive } from 'vue'
 import type { AppContext } from '@/platform/types'
 import { ROUTES } from '@/routes'
 import { funcCodeOf } from '@/protocol/envelope'
 import { isRecord, memberText } from '@/protocol/shapes'
 import { timesToDay } from '@/helpers/commonUtil'
 import { formSession } from '@/forms/formSession'
-import { createListLifecycle, createPagedList, withPagingView } from '@/lists/pagedList'
+import { useRecordList } from '@/records/recordList'
 import { accidentStatusColor } from '@/records/accidentStatus'
 
 export const GET_VIEW_LIST = funcCodeOf('MobileSAccidentClass', 'GetViewList')
@@ -38,39 +37,15 @@ export function accidentRow(row: unknown): AccidentRow {
 /** Every accident and incident the user may see, seven at a time, read-only. */
 export function useShiguShijian(ctx: AppContext) {
   const session = formSession(ctx)
-  const list = createPagedList<AccidentRow>(ctx, {
+  const { url, username, appKey, userid } = session
+  return useRecordList(ctx, {
     funcCode: GET_VIEW_LIST,
     pageSize: PAGE_SIZE,
     params: (pageNumber, pageSize) => ({ userId: session.userid, pageSize, pageNumber }),
     mapRow: accidentRow,
     session: () => session,
+    own: { url, username, appKey, userid },
+    rowsName: 'accident',
+    detailRoute: ROUTES.accidentDetail,
   })
-  const firstPage = () => void list.initList()
-  const lifecycle = createListLifecycle(ctx, firstPage, firstPage)
-  const { url, username, appKey, userid } = session
-  // The list owns its paging state; the screen reads it under the screen's own names.
-  const paging = list.state
-  const state = reactive(
-    withPagingView(
-      { url, username, appKey, userid },
-      paging,
-      'accident',
-      () => lifecycle.state.count,
-    ),
-  )
-
-  function open(row: AccidentRow) {
-    ctx.nav.navigateTo(`${ROUTES.accidentDetail}?id=${encodeURIComponent(row.id)}`)
-  }
-
-  return {
-    state,
-    onLoad: lifecycle.onLoad,
-    onShow: lifecycle.onShow,
-    onPullDownRefresh: list.onPullDownRefresh,
-    onReachBottom: () => void list.setCommonListData(),
-    retry: firstPage,
-    open,
-    onUnload: list.dispose,
-  }
 }

@@ -1,10 +1,9 @@
-import { reactive } from 'vue'
 import type { AppContext } from '@/platform/types'
 import { ROUTES } from '@/routes'
 import { funcCodeOf } from '@/protocol/envelope'
 import { memberText } from '@/protocol/shapes'
 import { formSession } from '@/forms/formSession'
-import { createListLifecycle, createPagedList, withPagingView } from '@/lists/pagedList'
+import { useRecordList } from '@/records/recordList'
 
 export const GET_VIEW_LIST = funcCodeOf('MobileDangerWorkClass', 'GetViewList')
 const PAGE_SIZE = 7
@@ -45,39 +44,15 @@ export function workRecordRow(row: unknown): WorkRecordRow {
 /** Every dangerous work the user may see, seven at a time, read-only. */
 export function useZuoyeChakan(ctx: AppContext) {
   const session = formSession(ctx)
-  const list = createPagedList<WorkRecordRow>(ctx, {
+  const { url, username, appKey, userid } = session
+  return useRecordList(ctx, {
     funcCode: GET_VIEW_LIST,
     pageSize: PAGE_SIZE,
     params: (pageNumber, pageSize) => ({ userId: session.userid, pageSize, pageNumber }),
     mapRow: workRecordRow,
     session: () => session,
+    own: { url, username, appKey, userid },
+    rowsName: 'dangerWork',
+    detailRoute: ROUTES.workRecordDetail,
   })
-  const firstPage = () => void list.initList()
-  const lifecycle = createListLifecycle(ctx, firstPage, firstPage)
-  const { url, username, appKey, userid } = session
-  // The list owns its paging state; the screen reads it under the screen's own names.
-  const paging = list.state
-  const state = reactive(
-    withPagingView(
-      { url, username, appKey, userid },
-      paging,
-      'dangerWork',
-      () => lifecycle.state.count,
-    ),
-  )
-
-  function open(row: WorkRecordRow) {
-    ctx.nav.navigateTo(`${ROUTES.workRecordDetail}?id=${encodeURIComponent(row.id)}`)
-  }
-
-  return {
-    state,
-    onLoad: lifecycle.onLoad,
-    onShow: lifecycle.onShow,
-    onPullDownRefresh: list.onPullDownRefresh,
-    onReachBottom: () => void list.setCommonListData(),
-    retry: firstPage,
-    open,
-    onUnload: list.dispose,
-  }
 }
