@@ -12,6 +12,7 @@ import { leaveOnSessionLost } from './platform/browser/sessionLost'
 import { createBrowserAudio } from './platform/browser/audio'
 import { createBrowserSpeech } from './platform/browser/speech'
 import { createBrowserScanner } from './platform/browser/scanner'
+import { whenIdle } from './platform/browser/idle'
 import { TAB_PATHS, buildRoutes } from './router'
 import { ROUTES } from './routes'
 import { installRoutes } from './startRouter'
@@ -25,17 +26,12 @@ export interface SignedInOptions {
   ctx: AppContext
 }
 
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function')
-      requestIdleCallback(() => resolve(), { timeout: 3000 })
-    else resolve()
-  })
-}
+/** How long the phone may stay busy before the next tab is readied anyway. */
+const READY_WITHIN_MS = 3000
 
 async function readyInTurn(router: Router, paths: readonly string[]): Promise<void> {
   for (const path of paths) {
-    await whenIdle()
+    await new Promise<void>((resolve) => whenIdle(resolve, READY_WITHIN_MS))
     await loadRouteLocation(router.resolve(path)).catch(() => undefined)
   }
 }

@@ -1,4 +1,5 @@
 import { loadLazyPiece, prefetchLazyPiece } from '@/ui/lazySheet'
+import { whenIdle } from '@/platform/browser/idle'
 import type { Drawing } from './charts'
 import { chartOption } from './chartOptions'
 
@@ -30,11 +31,6 @@ const WARM_DRAWINGS: readonly Drawing[] = [
     ],
   },
 ]
-
-function whenIdle(run: () => void): () => void {
-  const handle = requestIdleCallback(run, { timeout: WARM_WITHIN_MS })
-  return () => cancelIdleCallback(handle)
-}
 
 /**
  * The statistics tab fetches the renderer's file while its tiles are read, then runs it once the
@@ -68,12 +64,12 @@ export function warmRenderer(box?: () => HTMLElement | null): () => void {
               chart.dispose()
             }
             drawNext(rest)
-          })
+          }, WARM_WITHIN_MS)
         }
         drawNext(WARM_DRAWINGS)
       })
       .catch(() => undefined)
-  })
+  }, WARM_WITHIN_MS)
   return () => {
     stopped = true
     cancel()
