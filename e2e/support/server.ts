@@ -28,10 +28,18 @@ export function freePort(): Promise<number> {
   })
 }
 
+/** The server could not listen: a port picked for it was taken before it started. */
+class PortTaken extends Error {}
+
+const portTaken = /EADDRINUSE|is already in use/
+
 async function waitUntilUp(base: string, child: ChildProcess, output: () => string) {
   const deadline = Date.now() + 30_000
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error('server exited early:\n' + output())
+    if (child.exitCode !== null) {
+      const said = output()
+      throw new (portTaken.test(said) ? PortTaken : Error)('server exited early:\n' + said)
+    }
     try {
       const response = await fetch(base + '/pages/login/login')
       if (response.ok) return
@@ -43,11 +51,25 @@ async function waitUntilUp(base: string, child: ChildProcess, output: () => stri
   throw new Error('server did not start within 30 s:\n' + output())
 }
 
-/** Starts the reference server on a free port with a fresh data folder. */
+/**
+ * Starts the reference server on free ports with a fresh data folder. A port found free can be
+ * taken by another of the suite's servers before this one listens on it: then it starts again
+ * on other ports.
+ */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   if (!existsSync(join(CLIENT_DIR, 'index.html'))) {
     throw new Error('the client is not built: run `npm run build -w app -- --mode reference`')
   }
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(env)
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt === 5) throw error
+    }
+  }
+}
+
+async function startOnce(env: Record<string, string>): Promise<RunningServer> {
   const port = await freePort()
   const [rtmpPort, flvPort] = [await freePort(), await freePort()]
   const dataDir = mkdtempSync(join(tmpdir(), 'tesmar-e2e-'))
@@ -76,7 +98,13 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()))
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
   const base = `http://127.0.0.1:${port}`
-  await waitUntilUp(base, child, () => output)
+  try {
+    await waitUntilUp(base, child, () => output)
+  } catch (error) {
+    if (child.exitCode === null) child.kill('SIGKILL')
+    rmSync(dataDir, { recursive: true, force: true })
+    throw error
+  }
   return {
     base,
     port,
