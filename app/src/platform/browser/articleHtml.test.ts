@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The sanitiser is proven on the DOM it was made for; happy-dom parses some markup otherwise.
 import { describe, expect, it } from 'vitest'
-import { sanitizeArticle } from './articleHtml'
+import { sanitizeArticle, withoutHandlers } from './articleHtml'
 
 const BASE = 'https://portal.test-steel.cn'
 
@@ -125,5 +125,34 @@ describe('article bodies: what a safety article keeps', () => {
     const root = parsed('<a href="#top">回到顶部</a><a>无地址</a>')
     expect([...root.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual([null, null])
     expect(root.textContent).toBe('回到顶部无地址')
+  })
+})
+
+describe('article bodies: handlers never reach a parser', () => {
+  /** The handler attributes a parser would meet in the body. */
+  function handlersParsed(html: string): string[] {
+    const template = document.createElement('template')
+    template.innerHTML = withoutHandlers(html)
+    return [...template.content.querySelectorAll('*')].flatMap((element) =>
+      [...element.attributes].filter((a) => HANDLER.test(a.name)).map((a) => a.name),
+    )
+  }
+
+  it.each([
+    ['double quotes', '<p onclick="x()">正文</p>'],
+    ['single quotes and capitals', "<img src='a.svg' ONERROR='x()'>"],
+    ['no quotes', '<img src=a.svg onerror=x()>'],
+    ['after a slash', '<img/onerror=x() src=a.svg>'],
+    ['right after a quoted value', '<img src="a.svg"onload="x()">'],
+    ['several on one tag', '<body onload=a() onpageshow=b() onfocus="c()">'],
+    ['spaces around the sign', '<div onmouseover = "x()">区域</div>'],
+    ['after a value holding ">"', '<p title="a>b" onclick=x()>正文</p>'],
+  ])('%s', (_case, html) => {
+    expect(handlersParsed(html)).toEqual([])
+  })
+
+  it('leaves text and other attributes as they were', () => {
+    const html = '<p title="once=1">点击 onclick=这里 不是属性</p><a href="/ydportal/on=1">链接</a>'
+    expect(withoutHandlers(html)).toBe(html)
   })
 })
