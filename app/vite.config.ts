@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { compressedCopies } from './build/compressedCopies.ts'
 import { fontFiles } from './build/fontFiles.ts'
+import { laterFramework } from './build/laterFramework.ts'
 import { loginFrame } from './build/loginFrame.ts'
 import { SHARED_BUILD, VUE_FEATURES } from './build/sharedBuild.ts'
 
@@ -15,7 +16,7 @@ const CHUNK_MANIFEST = 'chunks.json'
 const remoteSource = /url\(\s*['"]?(https?:)?\/\//
 
 export default defineConfig({
-  plugins: [vue({ features: VUE_FEATURES }), loginFrame(), compressedCopies()],
+  plugins: [vue({ features: VUE_FEATURES }), laterFramework(), loginFrame(), compressedCopies()],
   css: {
     postcss: {
       plugins: [
