@@ -8,7 +8,7 @@ import { createStartRouter } from './startRouter'
 import { createBrowserContext } from './platform/browser'
 import { createChunkGate, directLoading } from './platform/browser/chunkGate'
 import { contextKey } from './platform/context'
-import { ROUTES } from './routes'
+import { START_PATHS } from './startPaths'
 import { KEYS, readKey } from './session/keys'
 import { SIGNED_IN_SOURCE, loadOnce } from './signedInLoader'
 import { usePieceLoader } from './ui/pieces'
@@ -18,8 +18,8 @@ import { usePieceLoader } from './ui/pieces'
 // the router's state, and the screen stays, with the stored session. The component hosts of
 // reference builds are opened directly.
 const devHost = import.meta.env.MODE === 'reference' && location.pathname.startsWith('/pages/dev/')
-if (location.pathname !== ROUTES.login && !devHost && !history.state)
-  history.replaceState(null, '', ROUTES.login)
+if (location.pathname !== START_PATHS.login && !devHost && !history.state)
+  history.replaceState(null, '', START_PATHS.login)
 
 // The build settings' "@origin" is the address this page was served from.
 const config = resolveConfig(import.meta.env, location)

@@ -1,6 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router'
 import { ROUTES } from './routes'
-import { MARKING_ROUTES, MARKING_TITLES } from './menus/tiles'
+import { MARKING_ROUTES, MARKING_TITLES } from './menus/tileRoutes'
 import { START_ROUTES } from './startRouter'
 import { TAB_BAR_SOURCE, loadedTabBar } from './ui/tabBar'
 import { loadTabBar } from './ui/tabBarLoader'

@@ -1,10 +1,12 @@
+import { START_PATHS } from './startPaths'
+
 /**
  * Every screen's page path, in one table. Screens open each other by these names; the router
  * builds its routes from them, and the file of each screen is found by its path.
  */
 export const ROUTES = {
-  login: '/pages/login/login',
-  portal: '/pages/tabBar/portal/portal',
+  login: START_PATHS.login,
+  portal: START_PATHS.portal,
   worksite: '/pages/tabBar/worksite-manage/worksite-manage',
   examine: '/pages/tabBar/examine-manage/examine-manage',
   statistics: '/pages/tabBar/statistics/statistics',

@@ -5,13 +5,13 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router'
-import { ROUTES } from './routes'
+import { START_PATHS } from './startPaths'
 import Login from './pages/login/login.vue'
 
 /** The routes the client starts with: the login screen comes with the first script. */
 export const START_ROUTES: RouteRecordRaw[] = [
-  { path: '/', redirect: ROUTES.login },
-  { path: ROUTES.login, component: Login, meta: { title: '登录' } },
+  { path: '/', redirect: START_PATHS.login },
+  { path: START_PATHS.login, component: Login, meta: { title: '登录' } },
 ]
 
 const BEYOND_LOGIN = 'beyond-login'

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { AppContext, StoredValue } from '@/platform/types'
 import { readKey, type StoreKey } from '@/session/keys'
-import { MARKING_ROUTES, tilesFromStore, type PanelItem } from './tiles'
+import { tilesFromStore, type PanelItem } from './tiles'
+import { MARKING_ROUTES } from './tileRoutes'
 
 /** Tiles in rows of four: hidden tiles take no room. */
 export function tileRows(tiles: PanelItem[], perRow = 4): PanelItem[][] {

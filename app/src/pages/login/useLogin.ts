@@ -13,7 +13,7 @@ import { ENDPOINTS } from '@/protocol/endpoints'
 import { FAILED_LOGIN_MESSAGE_MS, LOADING, MESSAGES } from '@/protocol/messages'
 import { messageOf, passesTestC, type CommonResponse } from '@/protocol/replies'
 import type { CommonRequest } from '@/protocol/envelope'
-import { ROUTES } from '@/routes'
+import { START_PATHS } from '@/startPaths'
 import { ckPanelArr, tjPanelArr, xcPanelArr, type PanelItem } from '@/menus/tiles'
 import { startMenuQueries } from '@/menus/menuQueries'
 import { beyondScreen } from '@/ui/screenScope'
@@ -245,7 +245,7 @@ export function useLogin(
       ui.hideLoading()
       sayAtBottom(ctx, LOGIN_TEXTS.loggedIn, LOGGED_IN_MESSAGE_MS)
       // A portal that could not load (the link dropped) leaves this screen for another tap.
-      void ctx.nav.switchTab(ROUTES.portal).then((shown) => {
+      void ctx.nav.switchTab(START_PATHS.portal).then((shown) => {
         if (!shown) loggingIn = false
       })
     }, SWITCH_DELAY_MS)
