@@ -12,22 +12,35 @@ export const loadRenderer = () => loadLazyPiece(RENDERER, () => import('./echart
 /** How long the phone may stay busy before the renderer is run anyway. */
 const WARM_WITHIN_MS = 3000
 
-// One of each kind the screens draw, with a year of months: the renderer's first drawing of a
-// kind compiles most of what it runs, and that came after a screen's first reply.
+const YEAR = Array.from({ length: 12 }, (_, i) => `2026-${String(i + 1).padStart(2, '0')}`)
+const figures = (step: number) => YEAR.map((_, i) => (i * step) % 40)
+
+// One of each kind the screens draw, shaped as the first screens draw them: a year of months
+// that scrolls (both data zooms), two value axes, value labels, legends in Chinese. The
+// renderer's first drawing of a part compiles most of what it runs, and a glyph's first measure
+// looks up its font: all of that came after a screen's first reply.
 const WARM_DRAWINGS: readonly Drawing[] = [
   {
+    kind: 'line',
+    categories: YEAR,
+    series: ['隐患数量', '超期未整改量', '期限内正在整改量', '整改完成量'].map((name, i) => ({
+      name,
+      values: figures(i + 1),
+    })),
+  },
+  {
     kind: 'dual',
-    categories: Array.from({ length: 12 }, (_, i) => `2026-${String(i + 1).padStart(2, '0')}`),
+    categories: YEAR,
     series: [
-      { name: 'a', values: Array.from({ length: 12 }, (_, i) => i * 3) },
-      { name: 'b', values: Array.from({ length: 12 }, (_, i) => (i % 4) * 25) },
+      { name: '累计未整改数量', values: figures(3) },
+      { name: '整改率（%）', values: YEAR.map((_, i) => (i % 4) * 25) },
     ],
   },
   {
     kind: 'pie',
     slices: [
-      { name: 'a', value: 3 },
-      { name: 'b', value: 5 },
+      { name: '一般隐患', value: 3 },
+      { name: '重大隐患', value: 5 },
     ],
   },
 ]
