@@ -17,6 +17,8 @@ import { TAB_PATHS, buildRoutes } from './router'
 import { ROUTES } from './routes'
 import { installRoutes } from './startRouter'
 import { installKeptScreens } from './ui/keptScreensHost'
+import TitleButtonView from './ui/TitleButton.vue'
+import { titleButtonView } from './ui/titleButtonSlot'
 import { usePieceLoader } from './ui/pieces'
 import { sayAtBottom } from './protocol/query'
 
@@ -45,6 +47,7 @@ export function startSignedIn({ router, gate, ctx }: SignedInOptions): LaterFaci
     buildRoutes((load, source) => () => gate.load(source, load)),
   )
   installKeptScreens(router, TAB_PATHS)
+  titleButtonView.value = TitleButtonView
   usePieceLoader(
     (source, load) => gate.load(source, load),
     (source) => gate.prefetch(source),

@@ -1,26 +1,7 @@
-import {
-  inject,
-  onActivated,
-  onDeactivated,
-  onMounted,
-  onUnmounted,
-  shallowRef,
-  type InjectionKey,
-  type ShallowRef,
-} from 'vue'
+import { inject, onActivated, onDeactivated, onMounted, onUnmounted } from 'vue'
+import { titleButtonKey, type TitleButton } from './titleButtonSlot'
 
-export interface TitleButton {
-  text: string
-  onTap: () => void
-  /** A glyph instead of the text; the text then names the button. */
-  icon?: 'search' | 'scan'
-}
-
-export const titleButtonKey: InjectionKey<ShallowRef<TitleButton | null>> = Symbol('title-button')
-
-export function createTitleButtonSlot(): ShallowRef<TitleButton | null> {
-  return shallowRef<TitleButton | null>(null)
-}
+export { titleButtonKey, type TitleButton } from './titleButtonSlot'
 
 /** Puts a text button ("提交"), or a glyph, in the title bar while this screen is shown. */
 export function useTitleButton(text: string, onTap: () => void, icon?: TitleButton['icon']): void {
