@@ -192,7 +192,9 @@ try {
   const pieces = pieceSizes(CLIENT_DIR)
   const over = pieces.filter((piece) => kb(piece.bytes) > TARGETS.pieceKb)
   say()
-  say(`Lazy pieces beyond the login, as sent (target <= ${TARGETS.pieceKb} KB each)`)
+  say(
+    `Lazy pieces beyond the login and the rest it loads while shown, as sent (target <= ${TARGETS.pieceKb} KB each)`,
+  )
   for (const piece of pieces) {
     const size = kb(piece.bytes)
     say(

@@ -33,9 +33,13 @@ export interface PieceSize {
   bytes: number
 }
 
+/** The rest of the client, which the login screen loads while it is shown (see main.ts). */
+const REST = 'src/signedIn.ts'
+
 /**
- * What each lazily loaded piece of the built client adds to what the login screen loaded:
- * every screen, the tab bar, the rest of the client.
+ * What each lazily loaded piece of the built client adds to what the login screen loaded: its
+ * own script and, while it is shown, the rest of the client, which every screen past it needs
+ * and which is listed as a piece of its own, beyond the login's script alone.
  */
 export function pieceSizes(dir: string): PieceSize[] {
   const manifest = JSON.parse(readFileSync(join(dir, 'chunks.json'), 'utf8')) as Manifest
@@ -43,11 +47,13 @@ export function pieceSizes(dir: string): PieceSize[] {
   for (const [key, chunk] of Object.entries(manifest)) {
     if (chunk.isEntry) filesOf(manifest, key, atStart, new Set())
   }
+  const withRest = new Set(atStart)
+  filesOf(manifest, REST, withRest, new Set())
   return Object.entries(manifest)
     .filter(([, chunk]) => chunk.isDynamicEntry)
     .map(([source]) => {
       const files = new Set<string>()
-      filesOf(manifest, source, files, atStart)
+      filesOf(manifest, source, files, source === REST ? atStart : withRest)
       return { source, bytes: [...files].reduce((sum, file) => sum + sentBytes(dir, file), 0) }
     })
     .sort((a, b) => b.bytes - a.bytes)
