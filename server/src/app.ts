@@ -13,6 +13,7 @@ import { hasClient, registerClient } from './http/client.js'
 import { capConnections, replyToClientError, timeoutOptions } from './http/connections.js'
 import { registerCors } from './http/cors.js'
 import { registerFailureReplies } from './http/failures.js'
+import { parseForm } from './http/form.js'
 import { registerSecurityHeaders } from './http/headers.js'
 import { buildDispatchTable, type ServerClass } from './protocol/dispatch.js'
 import { registerCommonEndpoints } from './protocol/endpoints.js'
@@ -121,7 +122,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   capConnections(app.server, connections.maxConnections)
   const clientDir = hasClient(options.clientDir) ? options.clientDir : undefined
 
-  app.register(formbody)
+  app.register(formbody, { parser: parseForm })
   const { streaming } = options
   registerSecurityHeaders(app, options.safetyServerOrigins ?? [], streaming?.flvPort)
   registerCors(app, options.corsOrigins ?? [selfOrigin])
