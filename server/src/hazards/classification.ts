@@ -63,10 +63,16 @@ export interface CategoryEntry extends TypeItem {
   category: string
 }
 
+// Written once: a registration looks up three entries, and a text built anew is hashed anew.
+const categoryEntryTexts = Object.fromEntries(
+  Object.entries(categoryTables).map(([list, table]) => [
+    list,
+    `SELECT id, name, category FROM ${table} WHERE id = ?`,
+  ]),
+) as Readonly<Record<CategoryList, string>>
+
 export function categoryEntry(db: Db, list: CategoryList, id: string): CategoryEntry | undefined {
-  return statement(db, `SELECT id, name, category FROM ${categoryTables[list]} WHERE id = ?`).get(
-    id,
-  ) as CategoryEntry | undefined
+  return statement(db, categoryEntryTexts[list]).get(id) as CategoryEntry | undefined
 }
 
 /** A query method listing one of a category's lists; the category comes as `node`. */

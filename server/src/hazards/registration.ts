@@ -47,6 +47,11 @@ const keptMembers: Readonly<Record<string, number>> = {
   fcFileId: textLimits.list,
 }
 
+const keptLimits = Object.entries(keptMembers).map(([name, max]) => ({
+  name,
+  limit: { label: `参数${name}`, max },
+}))
+
 // The only way of rectification this client offers: assigned to a responsible person.
 const assignedRectification = '1'
 
@@ -246,12 +251,8 @@ export function registerHazard({ db, caller, otherParam: p }: Call): { id: strin
     missing: '缺少提交时间changeTime',
     invalid: '提交时间changeTime须为YYYY-MM-DD hh:mm:ss格式',
   })
-  const kept = Object.fromEntries(
-    Object.entries(keptMembers).map(([name, max]) => [
-      name,
-      limitedText(keptText(p, name), { label: `参数${name}`, max }),
-    ]),
-  )
+  const kept: Record<string, string> = {}
+  for (const { name, limit } of keptLimits) kept[name] = limitedText(keptText(p, name), limit)
 
   const id = inTransaction(db, () =>
     storeHazard(

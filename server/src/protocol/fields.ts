@@ -16,8 +16,9 @@ export function requiredText(
   limit: TextLimit,
 ): string {
   const value = otherParam[name]
-  if (typeof value !== 'string' || value.trim() === '') throw badParam(missing)
-  return limitedText(value.trim(), limit)
+  const text = typeof value === 'string' ? value.trim() : ''
+  if (text === '') throw badParam(missing)
+  return limitedText(text, limit)
 }
 
 /** An id sent as text or as a whole number, as text. */
