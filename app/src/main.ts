@@ -36,7 +36,7 @@ const rest = loadOnce(() =>
     .then((signedIn) => signedIn.startSignedIn({ router, gate, ctx })),
 )
 const router = createStartRouter(rest)
-const { ctx, uiState } = createBrowserContext(config, router, rest)
+const { ctx, uiState } = createBrowserContext(config, router)
 
 const app = createApp(App, { ui: uiState })
 app.provide(contextKey, ctx)

@@ -2,8 +2,8 @@
 // (see main.ts), so that the login's own script stays small on a slow link.
 import { loadRouteLocation, type Router } from 'vue-router'
 import type { ChunkGate } from './platform/browser/chunkGate'
-import type { LaterFacilities } from './platform/browser'
 import type { AppContext } from './platform/types'
+import type { LaterFacilities } from './platform/browser'
 import { createBrowserImageChooser } from './platform/browser/images'
 import { createBrowserPermissions } from './platform/browser/permissions'
 import { createBrowserPreview } from './platform/browser/preview'
@@ -12,6 +12,8 @@ import { leaveOnSessionLost } from './platform/browser/sessionLost'
 import { createBrowserAudio } from './platform/browser/audio'
 import { createBrowserSpeech } from './platform/browser/speech'
 import { createBrowserScanner } from './platform/browser/scanner'
+import { browserPlayer, createBrowserPusher } from './platform/browser/media'
+import { KEYS, readKey } from './session/keys'
 import { whenIdle } from './platform/browser/idle'
 import { TAB_PATHS, buildRoutes } from './router'
 import { ROUTES } from './routes'
@@ -38,10 +40,21 @@ async function readyInTurn(router: Router, paths: readonly string[]): Promise<vo
   }
 }
 
-export function startSignedIn({ router, gate, ctx }: SignedInOptions): LaterFacilities {
-  const { ui } = ctx
+export function startSignedIn({ router, gate, ctx }: SignedInOptions): void {
+  const { ui, store } = ctx
   // Screens past the login are made after this, each taking the context as it is now.
   ctx.http = leaveOnSessionLost(router, ctx.http, (words) => sayAtBottom(ctx, words))
+  Object.assign(ctx, {
+    images: createBrowserImageChooser(),
+    permissions: createBrowserPermissions(ui),
+    preview: createBrowserPreview(ui, gate),
+    drafts: createBrowserDrafts(),
+    audio: createBrowserAudio(),
+    speech: createBrowserSpeech(),
+    scanner: createBrowserScanner(ui, gate),
+    pusher: createBrowserPusher(() => readKey(store, KEYS.url) ?? ''),
+    player: browserPlayer,
+  } satisfies LaterFacilities)
   installRoutes(
     router,
     buildRoutes((load, source) => () => gate.load(source, load)),
@@ -64,13 +77,4 @@ export function startSignedIn({ router, gate, ctx }: SignedInOptions): LaterFaci
       ),
     )
     .catch(() => undefined)
-  return {
-    images: createBrowserImageChooser(),
-    permissions: createBrowserPermissions(ui),
-    preview: createBrowserPreview(ui, gate),
-    drafts: createBrowserDrafts(),
-    audio: createBrowserAudio(),
-    speech: createBrowserSpeech(),
-    scanner: createBrowserScanner(ui, gate),
-  }
 }

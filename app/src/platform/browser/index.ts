@@ -1,17 +1,5 @@
 import type { Router } from 'vue-router'
-import type {
-  AppContext,
-  DraftStore,
-  AudioDevice,
-  CodeScanner,
-  ImageChooser,
-  ImagePreview,
-  LivePusher,
-  Permissions,
-  SpeechRecognizer,
-  VideoPlayer,
-} from '@/platform/types'
-import { KEYS, readKey } from '@/session/keys'
+import type { AppContext } from '@/platform/types'
 import type { BuildConfig } from '@/config'
 import { createNavigation, installBackKey, installLoadFailureMessage } from './navigation'
 import { createBrowserHttp } from './http'
@@ -22,140 +10,64 @@ import { createBrowserTimers } from './timers'
 import { createBrowserLogger } from './logger'
 import { createBrowserUi, type UiState } from './ui'
 
-/** The facilities only screens past the login use: they come with the rest of the client. */
-export interface LaterFacilities {
-  images: ImageChooser
-  permissions: Permissions
-  preview: ImagePreview
-  drafts: DraftStore
-  audio: AudioDevice
-  speech: SpeechRecognizer
-  scanner: CodeScanner
-}
-
 /**
- * A handle made at once whose calls reach the real one when it has come; calls made before
- * keep their order.
+ * The facilities only screens past the login use. The rest of the client puts them in place
+ * (signedIn.ts) before it installs those screens, so no screen is made without them.
  */
-function deferred<T extends object>(make: Promise<T>, fail: (error: unknown) => void): T {
-  let real: T | undefined
-  const waiting: ((handle: T) => void)[] = []
-  make.then((handle) => {
-    real = handle
-    for (const call of waiting.splice(0)) call(handle)
-  }, fail)
+export type LaterFacilities = Pick<
+  AppContext,
+  | 'images'
+  | 'permissions'
+  | 'preview'
+  | 'drafts'
+  | 'audio'
+  | 'speech'
+  | 'scanner'
+  | 'pusher'
+  | 'player'
+>
+
+/** Holds a later facility's place until the rest of the client has come; never called. */
+function comesWithRest<T extends object>(name: string): T {
   return new Proxy({} as T, {
-    get(_target, name) {
-      return (...args: unknown[]) => {
-        const call = (handle: T) =>
-          (Reflect.get(handle, name) as (...a: unknown[]) => unknown).apply(handle, args)
-        if (real) return call(real)
-        waiting.push(call)
-      }
+    get: () => () => {
+      throw new Error(`${name}: used before the rest of the client came`)
     },
   })
 }
 
-/** The camera and the bridge come only with the screens that push. */
-function lazyPusher(serverBase: () => string): LivePusher {
-  return {
-    create(surface, options, onEvent) {
-      const session = import('./livePusher').then((pusher) =>
-        pusher.createLivePusherSession(surface, options, onEvent, serverBase),
-      )
-      return {
-        startPreview: () => session.then((s) => s.startPreview()),
-        start: (url) => session.then((s) => s.start(url)),
-        stop: () => session.then((s) => s.stop()),
-        switchCamera: () => session.then((s) => s.switchCamera()),
-        close: () => void session.then((s) => s.close()),
-      }
-    },
-  }
-}
-
-/** The player, and mpegts.js behind it, come only with the screens that play. */
-const lazyPlayer: VideoPlayer = {
-  play: (surface, options, onError) =>
-    import('./videoPlayer').then((player) => player.playVideo(surface, options, onError)),
-  fullScreen: (surface, direction) =>
-    void import('./videoPlayer').then((player) => player.fullScreen(surface, direction)),
-}
-
-/**
- * `later` hands over the facilities that come with the rest of the client. No screen that uses
- * them opens before it has arrived, so by then the promise is settled.
- */
 export function createBrowserContext(
   config: BuildConfig,
   router: Router,
-  later: () => Promise<LaterFacilities>,
 ): { ctx: AppContext; uiState: UiState } {
   const log = createBrowserLogger(config.debugLog)
   const { ui, state } = createBrowserUi()
   installBackKey(router)
   installLoadFailureMessage(router, ui)
-  // A facility of the rest of the client: each call waits for it. A failure reaches a caller
-  // that waits; one nobody waits on is reported by the browser as any unhandled one is.
-  const meanwhile = (error: unknown) => console.error(error)
-  const later_ = <K extends keyof LaterFacilities>(name: K) =>
-    new Proxy(
-      {},
-      {
-        get:
-          (_facility, method) =>
-          (...args: unknown[]) =>
-            later().then((f) =>
-              (f[name] as unknown as Record<string | symbol, (...a: unknown[]) => unknown>)[
-                method
-              ]?.(...args),
-            ),
-      },
-    ) as LaterFacilities[K]
-  const store = createBrowserStore()
   const ctx: AppContext = {
     config,
     http: createBrowserHttp(),
-    store,
+    store: createBrowserStore(),
     credentials: createBrowserCredentials(log),
     ui,
     nav: createNavigation(router),
     device: createBrowserDevice(config),
     timers: createBrowserTimers(),
     log,
-    permissions: later_('permissions'),
-    images: later_('images'),
-    preview: later_('preview'),
-    scanner: later_('scanner'),
     dialer: {
       call(number) {
         window.location.href = 'tel:' + encodeURIComponent(number)
       },
     },
-    // Only forms keep drafts, and no form opens before the rest of the client has arrived.
-    drafts: later_('drafts'),
-    pusher: lazyPusher(() => readKey(store, KEYS.url) ?? ''),
-    player: lazyPlayer,
-    audio: {
-      createRecorder: (listeners) =>
-        deferred(
-          later().then((f) => f.audio.createRecorder(listeners)),
-          meanwhile,
-        ),
-      createPlayer: (listeners) =>
-        deferred(
-          later().then((f) => f.audio.createPlayer(listeners)),
-          meanwhile,
-        ),
-    },
-    speech: {
-      available: () => 'SpeechRecognition' in window || 'webkitSpeechRecognition' in window,
-      start: (options, listeners) =>
-        deferred(
-          later().then((f) => f.speech.start(options, listeners)),
-          meanwhile,
-        ),
-    },
+    permissions: comesWithRest('permissions'),
+    images: comesWithRest('images'),
+    preview: comesWithRest('preview'),
+    drafts: comesWithRest('drafts'),
+    audio: comesWithRest('audio'),
+    speech: comesWithRest('speech'),
+    scanner: comesWithRest('scanner'),
+    pusher: comesWithRest('pusher'),
+    player: comesWithRest('player'),
   }
 
   return { ctx, uiState: state }
