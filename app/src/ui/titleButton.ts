@@ -1,8 +1,6 @@
 import { inject, onActivated, onDeactivated, onMounted, onUnmounted } from 'vue'
 import { titleButtonKey, type TitleButton } from './titleButtonSlot'
 
-export { titleButtonKey, type TitleButton } from './titleButtonSlot'
-
 /** Puts a text button ("提交"), or a glyph, in the title bar while this screen is shown. */
 export function useTitleButton(text: string, onTap: () => void, icon?: TitleButton['icon']): void {
   const slot = inject(titleButtonKey, null)
