@@ -126,8 +126,10 @@ describe('a socket that takes too long', () => {
     '%s is closed after its time-out, with a failed reply where one is owed',
     async (_case, limits, send, reply) => {
       const { port } = await listening(limits)
-      const { socket, closed } = await openSocket(port)
+      // Before the socket opens: the server's timers start when it accepts the socket, which a
+      // busy machine can tell the client some time later.
       const start = Date.now()
+      const { socket, closed } = await openSocket(port)
       send(socket)
       const received = await closed
       expect(Date.now() - start).toBeGreaterThanOrEqual(limitMs)
