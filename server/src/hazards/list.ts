@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/open.js'
 import { statement } from '../db/statements.js'
 import { unitNamer } from '../org/fullName.js'
@@ -5,7 +6,7 @@ import { findUnit, isInside, subtreeRange } from '../org/reach.js'
 import type { Call } from '../protocol/dispatch.js'
 import type { OtherParam } from '../protocol/envelope.js'
 import { ProtocolError } from '../protocol/errors.js'
-import { filterParams, optionalDay, type SqlFilter, type SqlParams } from '../protocol/filters.js'
+import { optionalDay, type SqlParams } from '../protocol/filters.js'
 import { keptText } from '../protocol/fields.js'
 import { pageParams, type PagedRows } from '../protocol/paging.js'
 import { callerProfile, type CallerProfile } from './caller.js'
@@ -26,24 +27,38 @@ export interface HazardListRow {
 
 const badParam = (msg: string): ProtocolError => new ProtocolError('BAD_PARAM', msg)
 
-/** A condition on one column of `hazards`, so that it can be kept off that column's indexes. */
-interface ColumnFilter {
-  column: string
-  test: string
-  params: SqlParams
-}
+/**
+ * The conditions of the query panel, each on one column of `hazards` so that it can be kept off
+ * that column's indexes, in a fixed order: a condition's bit in `ListConditions.asked` is its
+ * place here.
+ */
+const conditionSql = [
+  { column: 'hazards.responseOrgId', test: `IN ${subtreeUnitsSql('unit')}` },
+  { column: 'hazards.category', test: '= @category' },
+  { column: 'hazards.findDate', test: '>= @startTime' },
+  { column: 'hazards.findDate', test: '<= @endTime' },
+  { column: 'hazards.status', test: '= @status' },
+  { column: 'hazards.isYouth', test: '= @isYouth' },
+  { column: 'hazards.level', test: '= @level' },
+] as const
+
+const [unitBit, categoryBit, startBit, endBit, statusBit, youthBit, levelBit] = conditionSql.map(
+  (_, place) => 1 << place,
+) as [number, number, number, number, number, number, number]
 
 interface ListConditions {
-  filters: ColumnFilter[]
+  /** The conditions asked for, a bit each. */
+  asked: number
+  /** Their values, by the names of their parameters. */
+  params: SqlParams
   /** The subtree of the responsible unit asked for, if one was. */
   unitPath: string | undefined
-  /** Whether the found dates are bounded. */
-  datesBound: boolean
 }
 
 /** The conditions of the query panel, on `hazards` alone; an empty one filters nothing. */
 function listConditions(db: Db, p: OtherParam): ListConditions {
-  const filters: ColumnFilter[] = []
+  let asked = 0
+  const params: SqlParams = {}
   const unitId = keptText(p, 'qyId')
   let unitPath: string | undefined
   if (unitId !== '') {
@@ -51,49 +66,50 @@ function listConditions(db: Db, p: OtherParam): ListConditions {
     if (unit === undefined) throw new ProtocolError('UNKNOWN_UNIT', '责任单位不存在')
     unitPath = unit.path
     const range = subtreeRange(unit.path)
-    filters.push({
-      column: 'hazards.responseOrgId',
-      test: `IN ${subtreeUnitsSql('unit')}`,
-      params: { unitFrom: range.from, unitTo: range.to },
-    })
+    asked |= unitBit
+    params.unitFrom = range.from
+    params.unitTo = range.to
   }
   const category = keptText(p, 'yinType')
   if (category !== '') {
     if (dictionaryItem(db, categoryNode, category) === undefined) {
       throw new ProtocolError('UNKNOWN_CATEGORY', '隐患类型不存在')
     }
-    filters.push({ column: 'hazards.category', test: '= @category', params: { category } })
+    asked |= categoryBit
+    params.category = category
   }
   const startTime = optionalDay(p, 'startTime', '发现时间（起）')
   if (startTime !== '') {
-    filters.push({ column: 'hazards.findDate', test: '>= @startTime', params: { startTime } })
+    asked |= startBit
+    params.startTime = startTime
   }
   const endTime = optionalDay(p, 'endTime', '发现时间（止）')
-  if (endTime !== '')
-    filters.push({ column: 'hazards.findDate', test: '<= @endTime', params: { endTime } })
+  if (endTime !== '') {
+    asked |= endBit
+    params.endTime = endTime
+  }
   const status = keptText(p, 'status')
   if (status !== '') {
     if (!filteredHazardStatuses.has(status)) throw badParam('隐患状态无效')
-    filters.push({ column: 'hazards.status', test: '= @status', params: { status } })
+    asked |= statusBit
+    params.status = status
   }
   const isYouth = keptText(p, 'isYouth')
   if (isYouth !== '') {
     if (isYouth !== '1' && isYouth !== '0') throw badParam('是否青安岗须为1或0')
     // A number: kept off its index (a unary +) the column no longer turns the text into one.
-    filters.push({
-      column: 'hazards.isYouth',
-      test: '= @isYouth',
-      params: { isYouth: Number(isYouth) },
-    })
+    asked |= youthBit
+    params.isYouth = Number(isYouth)
   }
   const level = keptText(p, 'yindx')
   if (level !== '') {
     if (dictionaryItem(db, levelNode, level) === undefined) {
       throw new ProtocolError('UNKNOWN_LEVEL', '隐患级别不存在')
     }
-    filters.push({ column: 'hazards.level', test: '= @level', params: { level } })
+    asked |= levelBit
+    params.level = level
   }
-  return { filters, unitPath, datesBound: startTime !== '' || endTime !== '' }
+  return { asked, params, unitPath }
 }
 
 /**
@@ -132,56 +148,99 @@ function pageIndex(
   seesAll: boolean,
   total: number,
   pageEnd: number,
-): string {
+): PageIndex {
   if (readsNewestFirst(db, total, pageEnd)) return 'INDEXED BY hazards_newest_first'
   // The planner, which keeps no statistics of the hazards, would take the status index for its
   // order and check the unit row by row; the unit's index holds the status and the order keys,
   // so that the page is sorted from it alone. Bounded dates narrow more through their own.
-  if (seesAll && conditions.unitPath !== undefined && !conditions.datesBound) {
+  const datesBound = (conditions.asked & (startBit | endBit)) !== 0
+  if (seesAll && conditions.unitPath !== undefined && !datesBound) {
     return 'INDEXED BY hazards_by_response_org'
   }
   return ''
+}
+
+type PageIndex = '' | 'INDEXED BY hazards_newest_first' | 'INDEXED BY hazards_by_response_org'
+
+/** The statements of one set of conditions: its count, and its page through each index. */
+interface ListQuery {
+  count: Statement
+  pages: Map<PageIndex, Statement>
+  where: string
+}
+
+const listQueries = new WeakMap<Db, Map<number, ListQuery>>()
+
+/**
+ * The statements for the conditions asked and for a caller who sees all or part of the
+ * hazards, built and prepared once per set: a call then costs no SQL text.
+ */
+function listQuery(db: Db, asked: number, seesAll: boolean): ListQuery {
+  let queries = listQueries.get(db)
+  if (queries === undefined) {
+    queries = new Map()
+    listQueries.set(db, queries)
+  }
+  const key = seesAll ? asked : asked | (1 << conditionSql.length)
+  let query = queries.get(key)
+  if (query === undefined) {
+    // A caller who sees part of the hazards has them found through the indexes of what they
+    // may see, which are bounded by their scope; the conditions are then checked on those rows.
+    const conditions = [
+      ...(seesAll ? [] : [visibleHazardSql]),
+      ...conditionSql
+        .filter((_, place) => (asked & (1 << place)) !== 0)
+        .map(({ column, test }) => `${seesAll ? '' : '+'}${column} ${test}`),
+    ]
+    const where = conditions.length === 0 ? '' : `WHERE ${conditions.join(' AND ')}`
+    query = {
+      count: db.prepare(`SELECT COUNT(*) AS total FROM hazards ${where}`),
+      pages: new Map(),
+      where,
+    }
+    queries.set(key, query)
+  }
+  return query
+}
+
+const pageOrder = 'ORDER BY hazards.findDate DESC, hazards.createdAt DESC, hazards.id'
+
+function pageStatement(db: Db, query: ListQuery, index: PageIndex): Statement {
+  let page = query.pages.get(index)
+  if (page === undefined) {
+    // The page is picked by rowid, from an index alone where one holds the conditions and the
+    // order; only its own rows are read and joined with their units.
+    page = db.prepare(
+      `SELECT hazards.id, hazards.description AS name, hazards.status, submit.path AS submitPath,
+              response.name AS responseOrgName, hazards.findDate
+       FROM (SELECT hazards.rowid AS hazardRow FROM hazards ${index} ${query.where}
+             ${pageOrder} LIMIT @limit OFFSET @offset) AS page
+       CROSS JOIN hazards ON hazards.rowid = page.hazardRow
+       JOIN units AS response ON response.id = hazards.responseOrgId
+       JOIN units AS submit ON submit.id = hazards.submitOrgId
+       ${pageOrder}`,
+    )
+    query.pages.set(index, page)
+  }
+  return page
 }
 
 /** The hazards the caller may see that meet the conditions, newest found first, page by page. */
 export function hazardList({ db, caller, otherParam }: Call): PagedRows<HazardListRow> {
   const page = pageParams(otherParam)
   const asked = listConditions(db, otherParam)
-  const { filters, unitPath } = asked
   const who = callerProfile(db, caller)
-  // A caller who sees part of the hazards has them found through the indexes of what they may
-  // see, which are bounded by their scope; the conditions are then checked on those rows.
-  const seesAll = seesAllMatches(db, who, unitPath)
-  const conditions: SqlFilter[] = [
-    ...(seesAll ? [] : [{ sql: visibleHazardSql, params: visibilityParams(who) }]),
-    ...filters.map(({ column, test, params }) => ({
-      sql: `${seesAll ? '' : '+'}${column} ${test}`,
-      params,
-    })),
-  ]
-  const where =
-    conditions.length === 0 ? '' : `WHERE ${conditions.map((filter) => filter.sql).join(' AND ')}`
-  const params: SqlParams = filterParams(conditions)
+  const seesAll = seesAllMatches(db, who, asked.unitPath)
+  const query = listQuery(db, asked.asked, seesAll)
+  const { params } = asked
+  if (!seesAll) Object.assign(params, visibilityParams(who))
 
-  const { total } = statement(db, `SELECT COUNT(*) AS total FROM hazards ${where}`).get(params) as {
-    total: number
-  }
+  const { total } = query.count.get(params) as { total: number }
   if (page.offset >= total) return { rows: [], total }
-  const order = 'ORDER BY hazards.findDate DESC, hazards.createdAt DESC, hazards.id'
   const index = pageIndex(db, asked, seesAll, total, page.offset + page.pageSize)
-  // The page is picked by rowid, from an index alone where one holds the conditions and the
-  // order; only its own rows are read and joined with their units.
-  const rows = statement(
-    db,
-    `SELECT hazards.id, hazards.description AS name, hazards.status, submit.path AS submitPath,
-            response.name AS responseOrgName, hazards.findDate
-     FROM (SELECT hazards.rowid AS hazardRow FROM hazards ${index} ${where}
-           ${order} LIMIT @limit OFFSET @offset) AS page
-     CROSS JOIN hazards ON hazards.rowid = page.hazardRow
-     JOIN units AS response ON response.id = hazards.responseOrgId
-     JOIN units AS submit ON submit.id = hazards.submitOrgId
-     ${order}`,
-  ).all({ ...params, limit: page.pageSize, offset: page.offset }) as {
+  params.limit = page.pageSize
+  params.offset = page.offset
+  const rows = pageStatement(db, query, index).all(params) as {
     id: string
     name: string
     status: HazardStatus
