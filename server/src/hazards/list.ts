@@ -228,16 +228,16 @@ function pageStatement(db: Db, query: ListQuery, index: PageIndex): Statement {
 /** The hazards the caller may see that meet the conditions, newest found first, page by page. */
 export function hazardList({ db, caller, otherParam }: Call): PagedRows<HazardListRow> {
   const page = pageParams(otherParam)
-  const asked = listConditions(db, otherParam)
+  const conditions = listConditions(db, otherParam)
   const who = callerProfile(db, caller)
-  const seesAll = seesAllMatches(db, who, asked.unitPath)
-  const query = listQuery(db, asked.asked, seesAll)
-  const { params } = asked
+  const seesAll = seesAllMatches(db, who, conditions.unitPath)
+  const query = listQuery(db, conditions.asked, seesAll)
+  const { params } = conditions
   if (!seesAll) Object.assign(params, visibilityParams(who))
 
   const { total } = query.count.get(params) as { total: number }
   if (page.offset >= total) return { rows: [], total }
-  const index = pageIndex(db, asked, seesAll, total, page.offset + page.pageSize)
+  const index = pageIndex(db, conditions, seesAll, total, page.offset + page.pageSize)
   params.limit = page.pageSize
   params.offset = page.offset
   const rows = pageStatement(db, query, index).all(params) as {
