@@ -41,19 +41,32 @@ async function openMeetingList(page: Page) {
 }
 
 /**
- * The user taps the picture until it plays (a tap before the player is ready only shows its
- * controls), and the picture moves: the video element has frames and its time goes on.
+ * The user presses the play button at the left of the control bar until the picture plays (a tap
+ * while the bar is hidden only shows it), and the picture moves: the element plays, has frames and
+ * its time goes on. Taps on the picture itself do not start it: one shows the controls, two are the
+ * browser's skip gesture.
  */
 async function tapToPlay(video: Locator) {
+  const box = await video.boundingBox()
+  if (!box) throw new Error('the video is not shown')
+  const page = video.page()
   await expect
-    .poll(async () => {
-      const state = await video.evaluate((v: HTMLVideoElement) => ({
-        paused: v.paused,
-        moving: v.readyState >= 2 && v.currentTime > 0.5,
-      }))
-      if (state.paused) await video.tap()
-      return state.moving
-    })
+    .poll(
+      async () => {
+        if (await video.evaluate((v: HTMLVideoElement) => !v.paused)) return true
+        await page.touchscreen.tap(box.x + 24, box.y + box.height - 44)
+        return false
+      },
+      // Slower than a double tap, and the bar stays up between taps.
+      { interval: 800 },
+    )
+    .toBe(true)
+  await expect
+    .poll(() =>
+      video.evaluate(
+        (v: HTMLVideoElement) => !v.paused && v.readyState >= 2 && v.currentTime > 0.5,
+      ),
+    )
     .toBe(true)
 }
 
