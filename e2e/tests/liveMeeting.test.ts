@@ -73,7 +73,11 @@ async function tapToPlay(video: Locator) {
 /** The camera picture moves in the preview, which plays by itself. */
 async function playing(video: Locator) {
   await expect
-    .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.currentTime > 0.5))
+    .poll(() =>
+      video.evaluate(
+        (v: HTMLVideoElement) => !v.paused && v.readyState >= 2 && v.currentTime > 0.5,
+      ),
+    )
     .toBe(true)
 }
 
