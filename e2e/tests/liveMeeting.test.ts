@@ -42,9 +42,8 @@ async function openMeetingList(page: Page) {
 
 /**
  * The user presses the play button at the left of the control bar until the picture plays (a tap
- * while the bar is hidden only shows it), and the picture moves: the element plays, has frames and
- * its time goes on. Taps on the picture itself do not start it: one shows the controls, two are the
- * browser's skip gesture.
+ * while the bar is hidden only shows it), and the picture moves. Taps on the picture itself do not
+ * start it: one shows the controls, two are the browser's skip gesture.
  */
 async function tapToPlay(video: Locator) {
   const box = await video.boundingBox()
@@ -61,16 +60,10 @@ async function tapToPlay(video: Locator) {
       { interval: 800 },
     )
     .toBe(true)
-  await expect
-    .poll(() =>
-      video.evaluate(
-        (v: HTMLVideoElement) => !v.paused && v.readyState >= 2 && v.currentTime > 0.5,
-      ),
-    )
-    .toBe(true)
+  await playing(video)
 }
 
-/** The camera picture moves in the preview, which plays by itself. */
+/** The picture moves: the element plays, has frames and its time goes on. */
 async function playing(video: Locator) {
   await expect
     .poll(() =>
@@ -117,6 +110,7 @@ describe('a live meeting', () => {
     await pusher.getByRole('heading', { name: '录制页面' }).waitFor()
     await pusher.locator('.pusher').waitFor()
     await pusher.getByRole('button', { name: '预览' }).click()
+    // The camera preview plays by itself.
     const preview = pusher.getByTestId('pusher-frame').locator('video')
     await playing(preview)
     await pusher.getByRole('button', { name: '开始录制' }).click()
