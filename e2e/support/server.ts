@@ -32,23 +32,42 @@ export function freePort(): Promise<number> {
 class PortTaken extends Error {}
 
 const portTaken = /EADDRINUSE|is already in use/
+const startLimitMs = 30_000
 
-async function waitUntilUp(base: string, child: ChildProcess, output: () => string) {
-  const deadline = Date.now() + 30_000
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) {
+/**
+ * Waits until this server itself says that it listens, on its page port and its streaming ports:
+ * a fetch could be answered by whatever else holds a port it was meant to take. Gives the page
+ * port it listens on.
+ */
+function waitUntilUp(child: ChildProcess, output: () => string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const fail = (message: string): void => {
       const said = output()
-      throw new (portTaken.test(said) ? PortTaken : Error)('server exited early:\n' + said)
+      finish()
+      reject(new (portTaken.test(said) ? PortTaken : Error)(message + ':\n' + said))
     }
-    try {
-      const response = await fetch(base + '/pages/login/login')
-      if (response.ok) return
-    } catch {
-      // not listening yet
+    const read = (): void => {
+      const said = output()
+      const page = /"msg":"Server listening at http:\/\/127\.0\.0\.1:(\d+)"/.exec(said)
+      if (page === null || !said.includes('"msg":"streaming service listening"')) return
+      finish()
+      resolve(Number(page[1]))
     }
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
-  throw new Error('server did not start within 30 s:\n' + output())
+    const exited = (): void => fail('server exited early')
+    const giveUp = setTimeout(
+      () => fail(`server did not start within ${startLimitMs} ms`),
+      startLimitMs,
+    )
+    const finish = (): void => {
+      clearTimeout(giveUp)
+      child.stdout?.off('data', read)
+      child.stderr?.off('data', read)
+      child.off('exit', exited)
+    }
+    child.stdout?.on('data', read)
+    child.stderr?.on('data', read)
+    child.once('exit', exited)
+  })
 }
 
 /**
@@ -70,7 +89,6 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
 }
 
 async function startOnce(env: Record<string, string>): Promise<RunningServer> {
-  const port = await freePort()
   const [rtmpPort, flvPort] = [await freePort(), await freePort()]
   const dataDir = mkdtempSync(join(tmpdir(), 'tesmar-e2e-'))
   let output = ''
@@ -79,7 +97,8 @@ async function startOnce(env: Record<string, string>): Promise<RunningServer> {
     env: {
       ...process.env,
       HOST: '127.0.0.1',
-      PORT: String(port),
+      // The page port is the system's choice; the media server takes no port 0.
+      PORT: '0',
       // Each server its own streaming ports, and a dropped pusher's recording ends at once.
       RTMP_PORT: String(rtmpPort),
       FLV_PORT: String(flvPort),
@@ -97,16 +116,16 @@ async function startOnce(env: Record<string, string>): Promise<RunningServer> {
   })
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()))
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
-  const base = `http://127.0.0.1:${port}`
+  let port: number
   try {
-    await waitUntilUp(base, child, () => output)
+    port = await waitUntilUp(child, () => output)
   } catch (error) {
     if (child.exitCode === null) child.kill('SIGKILL')
     rmSync(dataDir, { recursive: true, force: true })
     throw error
   }
   return {
-    base,
+    base: `http://127.0.0.1:${port}`,
     port,
     rtmpPort,
     flvPort,

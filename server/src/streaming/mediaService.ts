@@ -1,4 +1,5 @@
 import { mkdir, rename, stat, unlink } from 'node:fs/promises'
+import type { Server } from 'node:net'
 import { basename, join } from 'node:path'
 import { randomUUID } from 'node:crypto'
 import NodeMediaServer, { type MediaSession } from 'node-media-server'
@@ -70,6 +71,11 @@ function quietMediaLog(log: ProcessLog): void {
     else if (level === 'info') log.info(fields, text)
   }
 }
+
+const listening = (server: Server | undefined): Promise<void> =>
+  server === undefined || server.listening
+    ? Promise.resolve()
+    : new Promise((resolve) => server.once('listening', () => resolve()))
 
 /** The streaming service: RTMP in, HTTP-FLV out, every publish and play checked by its key. */
 export async function startMediaService(options: MediaServiceOptions): Promise<MediaService> {
@@ -171,6 +177,15 @@ export async function startMediaService(options: MediaServiceOptions): Promise<M
   })
 
   await server.run()
+  // Its listeners are started, not yet listening; one that cannot listen ends the process.
+  await Promise.all([
+    listening(server.rtmpServer.tcpServer),
+    listening(server.httpServer.httpServer),
+  ])
+  log.info(
+    { component: 'media', rtmpPort: options.rtmpPort, flvPort: options.flvPort },
+    'streaming service listening',
+  )
   return {
     async stop() {
       await server.stop()

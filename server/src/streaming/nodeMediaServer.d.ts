@@ -1,6 +1,6 @@
 // The media server ships no types; these name the parts of it this server uses.
 declare module 'node-media-server' {
-  import type { Socket } from 'node:net'
+  import type { Server, Socket } from 'node:net'
 
   export interface MediaSession {
     id: string
@@ -31,6 +31,8 @@ declare module 'node-media-server' {
   export default class NodeMediaServer {
     constructor(config: MediaServerConfig)
     recordServer: { startRecord(streamPath: string): { ok: boolean; error?: string } }
+    rtmpServer: { tcpServer?: Server }
+    httpServer: { httpServer?: Server }
     on(event: string, listener: (session: MediaSession) => void): void
     run(): Promise<void>
     stop(): Promise<void>
