@@ -16,21 +16,41 @@ export interface ServerProcess {
 }
 
 function listeningAddress(output: string, workers: boolean): string | undefined {
-  const said = workers
-    ? /"address":"(http:\/\/127\.0\.0\.1:\d+)"[^\n]*"msg":"all workers listening"/
-    : /Server listening at (http:\/\/127\.0\.0\.1:\d+)/
-  return said.exec(output)?.[1]
+  if (workers) {
+    return /"address":"(http:\/\/127\.0\.0\.1:\d+)"[^\n]*"msg":"all workers listening"/.exec(
+      output,
+    )?.[1]
+  }
+  // One process serves its calls while its streaming service starts: both must listen.
+  if (!output.includes('"msg":"streaming service listening"')) return undefined
+  return /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1]
 }
+
+/** A streaming port picked for it was taken before it started. */
+class PortTaken extends Error {}
+
+const portTaken = /EADDRINUSE|is already in use/
 
 /**
  * Starts the server as `npm start` does, on a port of its choosing, with the data folder given;
  * one process unless `env` says otherwise. It is ready once it says where it listens (all its
- * workers, where it has several).
+ * workers, where it has several). The streaming ports are found free first and can be taken by
+ * another test's server before this one listens on them: then it starts again on other ports.
  */
 export async function startServerProcess(
   dataDir: string,
   env: Record<string, string> = {},
 ): Promise<ServerProcess> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(dataDir, env)
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt === 5) throw error
+    }
+  }
+}
+
+async function startOnce(dataDir: string, env: Record<string, string>): Promise<ServerProcess> {
   let output = ''
   const [rtmpPort, flvPort] = [await freePort(), await freePort()]
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', main], {
@@ -71,7 +91,8 @@ export async function startServerProcess(
     child.stderr?.on('data', read)
     child.once('exit', (code) => {
       clearTimeout(giveUp)
-      reject(new Error(`the server ended with ${String(code)} before it listened:\n${output}`))
+      const failure = portTaken.test(output) ? PortTaken : Error
+      reject(new failure(`the server ended with ${String(code)} before it listened:\n${output}`))
     })
   }).catch(async (error: unknown) => {
     await stop()
