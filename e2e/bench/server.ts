@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import { ROOT } from '../support/paths'
-import { freePort } from '../support/server'
+import { freePort, pagePortOnceUp, untilSaid } from '../support/server'
 
 const SEED_HAZARDS = 100_000
 const CONNECTIONS = 50
@@ -47,44 +47,43 @@ const LOAD_CORE = CORES - 3
 const ALL_CORES = `0-${CORES - 1}`
 if (canPin) spawnSync('taskset', ['-p', '-c', String(LOAD_CORE), String(process.pid)])
 
-/** Starts a server process and waits until its output tells the address it listens on. */
-function startProcess(args: string[], env: Record<string, string>, ready: RegExp, pinned: boolean) {
-  return new Promise<Running>((resolve, reject) => {
-    const [command, commandArgs] =
-      pinned && canPin
-        ? ['taskset', ['-c', SERVER_CORES, process.execPath, ...args]]
-        : [process.execPath, args]
-    const child: ChildProcess = spawn(command, commandArgs as string[], {
-      cwd: ROOT,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    let output = ''
-    const giveUp = setTimeout(() => {
-      child.kill('SIGKILL')
-      reject(new Error(`${args.join(' ')} did not start within 120 s:\n${output}`))
-    }, 120_000)
-    const stop = async (): Promise<void> => {
+/** Starts a server process and waits until its output tells the port it listens on. */
+async function startProcess(
+  args: string[],
+  env: Record<string, string>,
+  ready: (said: string) => number | undefined,
+  pinned: boolean,
+): Promise<Running> {
+  const [command, commandArgs] =
+    pinned && canPin
+      ? ['taskset', ['-c', SERVER_CORES, process.execPath, ...args]]
+      : [process.execPath, args]
+  const child: ChildProcess = spawn(command, commandArgs as string[], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const port = await untilSaid(child, ready, 120_000).catch((error: unknown) => {
+    if (child.exitCode === null) child.kill('SIGKILL')
+    throw new Error(`${args.join(' ')} ${error instanceof Error ? error.message : String(error)}`)
+  })
+  return {
+    base: `http://127.0.0.1:${port}`,
+    async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return
       const exited = new Promise((done) => child.once('exit', done))
       child.kill('SIGTERM')
       await exited
-    }
-    const read = (chunk: Buffer): void => {
-      output += chunk.toString()
-      const port = ready.exec(output)?.[1]
-      if (port === undefined) return
-      clearTimeout(giveUp)
-      resolve({ base: `http://127.0.0.1:${port}`, stop })
-    }
-    child.stdout?.on('data', read)
-    child.stderr?.on('data', read)
-    child.once('exit', (code) => {
-      clearTimeout(giveUp)
-      reject(new Error(`${args.join(' ')} ended with ${String(code)}:\n${output}`))
-    })
-  })
+    },
+  }
 }
+
+const portSaid =
+  (pattern: RegExp) =>
+  (said: string): number | undefined => {
+    const port = pattern.exec(said)?.[1]
+    return port === undefined ? undefined : Number(port)
+  }
 
 async function startReference(dataDir: string, workers: number): Promise<Running> {
   return startProcess(
@@ -106,8 +105,8 @@ async function startReference(dataDir: string, workers: number): Promise<Running
       MAX_REQUESTS_PER_SOCKET: '1000000000',
     },
     workers === 1
-      ? /Server listening at http:\/\/127\.0\.0\.1:(\d+)/
-      : /"address":"http:\/\/127\.0\.0\.1:(\d+)"[^\n]*"all workers listening"/,
+      ? pagePortOnceUp
+      : portSaid(/"address":"http:\/\/127\.0\.0\.1:(\d+)"[^\n]*"all workers listening"/),
     workers === 1,
   )
 }
@@ -120,7 +119,7 @@ function startBaseline(dataDir: string, headers: Record<string, string>): Promis
       BASELINE_PORT: '0',
       BASELINE_HEADERS: JSON.stringify(headers),
     },
-    /baseline listening on (\d+)/,
+    portSaid(/baseline listening on (\d+)/),
     true,
   )
 }

@@ -35,29 +35,29 @@ const portTaken = /EADDRINUSE|is already in use/
 const startLimitMs = 30_000
 
 /**
- * Waits until this server itself says that it listens, on its page port and its streaming ports:
- * a fetch could be answered by whatever else holds a port it was meant to take. Gives the page
- * port it listens on.
+ * Resolves with what `ready` finds in everything the child has written, once it finds it; fails,
+ * with that output, when the child exits first or `limitMs` passes.
  */
-function waitUntilUp(child: ChildProcess, output: () => string): Promise<number> {
+export function untilSaid<T>(
+  child: ChildProcess,
+  ready: (said: string) => T | undefined,
+  limitMs: number,
+): Promise<T> {
   return new Promise((resolve, reject) => {
+    let said = ''
     const fail = (message: string): void => {
-      const said = output()
       finish()
-      reject(new (portTaken.test(said) ? PortTaken : Error)(message + ':\n' + said))
+      reject(new Error(message + ':\n' + said))
     }
-    const read = (): void => {
-      const said = output()
-      const page = /"msg":"Server listening at http:\/\/127\.0\.0\.1:(\d+)"/.exec(said)
-      if (page === null || !said.includes('"msg":"streaming service listening"')) return
+    const read = (chunk: Buffer): void => {
+      said += chunk.toString()
+      const found = ready(said)
+      if (found === undefined) return
       finish()
-      resolve(Number(page[1]))
+      resolve(found)
     }
-    const exited = (): void => fail('server exited early')
-    const giveUp = setTimeout(
-      () => fail(`server did not start within ${startLimitMs} ms`),
-      startLimitMs,
-    )
+    const exited = (code: number | null): void => fail(`exited with ${String(code)} first`)
+    const giveUp = setTimeout(() => fail(`did not start within ${limitMs} ms`), limitMs)
     const finish = (): void => {
       clearTimeout(giveUp)
       child.stdout?.off('data', read)
@@ -68,6 +68,16 @@ function waitUntilUp(child: ChildProcess, output: () => string): Promise<number>
     child.stderr?.on('data', read)
     child.once('exit', exited)
   })
+}
+
+/**
+ * The page port of a one-process server, once it says that it listens there and on its streaming
+ * ports: a fetch could be answered by whatever else holds a port it was meant to take.
+ */
+export function pagePortOnceUp(said: string): number | undefined {
+  const page = /"msg":"Server listening at http:\/\/127\.0\.0\.1:(\d+)"/.exec(said)
+  if (page === null || !said.includes('"msg":"streaming service listening"')) return undefined
+  return Number(page[1])
 }
 
 /**
@@ -91,7 +101,6 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
 async function startOnce(env: Record<string, string>): Promise<RunningServer> {
   const [rtmpPort, flvPort] = [await freePort(), await freePort()]
   const dataDir = mkdtempSync(join(tmpdir(), 'tesmar-e2e-'))
-  let output = ''
   const child = spawn(process.execPath, ['--import', 'tsx', SERVER_MAIN], {
     cwd: ROOT,
     env: {
@@ -114,15 +123,14 @@ async function startOnce(env: Record<string, string>): Promise<RunningServer> {
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()))
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
   let port: number
   try {
-    port = await waitUntilUp(child, () => output)
+    port = await untilSaid(child, pagePortOnceUp, startLimitMs)
   } catch (error) {
     if (child.exitCode === null) child.kill('SIGKILL')
     rmSync(dataDir, { recursive: true, force: true })
-    throw error
+    const message = 'the server ' + String(error instanceof Error ? error.message : error)
+    throw new (portTaken.test(message) ? PortTaken : Error)(message)
   }
   return {
     base: `http://127.0.0.1:${port}`,
